@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { centreCrop } from './imagePicker'
+import { createBrowserWeChat } from './wechat'
+import { createFakeSql } from '../testing/fakeDevices'
+
+describe('centreCrop', () => {
+  it.each([
+    ['landscape to square', [4000, 3000, 500, 500], { sx: 500, sy: 0, sw: 3000, sh: 3000 }],
+    ['portrait to square', [3000, 4000, 500, 500], { sx: 0, sy: 500, sw: 3000, sh: 3000 }],
+    ['square to square', [800, 800, 500, 500], { sx: 0, sy: 0, sw: 800, sh: 800 }],
+    ['already the right size', [500, 500, 500, 500], { sx: 0, sy: 0, sw: 500, sh: 500 }],
+    ['square to landscape', [1000, 1000, 400, 200], { sx: 0, sy: 250, sw: 1000, sh: 500 }],
+    ['odd margin', [501, 500, 500, 500], { sx: 0, sy: 0, sw: 500, sh: 500 }],
+  ])('%s', (_, [sw, sh, dw, dh], crop) => {
+    expect(centreCrop(sw, sh, dw, dh)).toEqual(crop)
+  })
+})
+
+describe('fake SQL', () => {
+  const create = 'CREATE TABLE IF NOT EXISTS t_pdf_list (resourceType INTEGER, data VARCHAR(255), name VARCHAR(255))'
+  const insert = 'INSERT INTO t_pdf_list (resourceType, data, name) VALUES (?, ?, ?)'
+
+  it('runs statements with bound values and keeps the rows per database name', async () => {
+    const sql = createFakeSql()
+    const db = await sql.open('pdf_list')
+    await db.run(create)
+    await db.run(insert, [2, '/files/a.pdf', "O'Brien 保险法.pdf"])
+    await db.run(insert, [3, '/files/b.docx', '合同.docx'])
+
+    const again = await sql.open('pdf_list')
+    const found = await again.query('SELECT * FROM t_pdf_list WHERE name = ? COLLATE NOCASE', ["o'brien 保险法.PDF"])
+    expect(found).toEqual([{ resourceType: 2, data: '/files/a.pdf', name: "O'Brien 保险法.pdf" }])
+    expect((await again.query('SELECT name FROM t_pdf_list')).map((r) => r.name)).toEqual([
+      "O'Brien 保险法.pdf",
+      '合同.docx',
+    ])
+
+    await again.run('DELETE FROM t_pdf_list')
+    expect(await db.query('SELECT * FROM t_pdf_list')).toEqual([])
+    await expect((await sql.open('other')).query('SELECT * FROM t_pdf_list')).rejects.toThrow(/no such table/)
+  })
+
+  it('rejects a failing statement and a scripted failure', async () => {
+    const sql = createFakeSql()
+    const db = await sql.open('pdf_list')
+    await expect(db.run('INSERT INTO missing VALUES (?)', [1])).rejects.toThrow()
+    await db.run(create)
+    sql.failNext('disk full')
+    await expect(db.run(insert, [2, 'x', 'y'])).rejects.toThrow('disk full')
+    expect(await db.query('SELECT * FROM t_pdf_list')).toEqual([])
+  })
+})
+
+describe('browser WeChat', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.replaceChildren()
+  })
+
+  it('is not installed and refuses everything when the demo is off', async () => {
+    const wechat = createBrowserWeChat({ demo: false })
+    expect(await wechat.isInstalled()).toBe(false)
+    expect(await wechat.auth()).toEqual({ status: false })
+    expect(await wechat.getToken('any')).toEqual({ status: false })
+    const share = { scene: 'session', title: 't', description: 'd', thumb: 'logo.png', contentUrl: 'http://x' } as const
+    expect(await wechat.shareWebpage(share)).toEqual({ status: false })
+    expect(document.body.children).toHaveLength(0)
+  })
+
+  function tap(text: string) {
+    vi.advanceTimersByTime(400)
+    const button = [...document.querySelectorAll('[data-demo-wechat] button')].find((b) => b.textContent === text)
+    if (!button) throw new Error(`no button ${text}`)
+    ;(button as HTMLElement).click()
+  }
+
+  it('demo: authorises with a stable openId and shares the card as plain text', async () => {
+    vi.useFakeTimers()
+    const wechat = createBrowserWeChat({ demo: true })
+    expect(await wechat.isInstalled()).toBe(true)
+
+    const refused = wechat.auth()
+    tap('取消')
+    expect(await refused).toEqual({ status: false })
+
+    const openIds: (string | undefined)[] = []
+    for (let i = 0; i < 2; i++) {
+      const agreed = wechat.auth()
+      expect(document.querySelector('[data-demo-wechat]')?.textContent).toContain('微信（演示）')
+      tap('同意授权')
+      const { status, code } = await agreed
+      expect(status).toBe(true)
+      openIds.push((await wechat.getToken(code!)).openId)
+    }
+    expect(openIds[0]).toMatch(/^demo-openid-/)
+    expect(openIds[1]).toBe(openIds[0])
+
+    const title = '<b>保险</b>问答'
+    const sent = wechat.shareWebpage({ scene: 'timeline', title, description: '描述', thumb: 'logo.png', contentUrl: 'http://h:808/index.html?type=3' })
+    const sheet = document.querySelector('[data-demo-wechat]')!
+    expect(sheet.textContent).toContain(title)
+    expect(sheet.querySelector('b')).toBeNull()
+    expect(sheet.textContent).toContain('http://h:808/index.html?type=3')
+    tap('发送')
+    expect(await sent).toEqual({ status: true })
+    expect((sheet as HTMLElement).style.display).toBe('none')
+  })
+})
