@@ -1,0 +1,45 @@
+import type { Platform } from '../types'
+import { createBrowserPrefs } from './prefs'
+import { createBrowserHttp } from './http'
+import { detectOS } from './os'
+import { createBrowserSql } from './sql'
+import { createBrowserWeChat } from './wechat'
+import { createBrowserRecorder } from './recorder'
+import { createBrowserAudio } from './audio'
+import { createBrowserImagePicker } from './imagePicker'
+
+export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
+  return {
+    os: detectOS(location.search, navigator.userAgent),
+    prefs: createBrowserPrefs(),
+    http: createBrowserHttp(),
+    sql: createBrowserSql(),
+    wechat: createBrowserWeChat({ demo: opts.demoPlugins }),
+    recorder: createBrowserRecorder(),
+    audio: createBrowserAudio(),
+    imagePicker: createBrowserImagePicker(),
+    quit: quitApp,
+    setStatusBarStyle(style) {
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
+    },
+  }
+}
+
+// A web page cannot always close itself; then it shows that the app has ended.
+function quitApp() {
+  window.close()
+  setTimeout(() => {
+    document.body.innerHTML = ''
+    const box = document.createElement('div')
+    box.setAttribute('data-quit', '')
+    box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:16px;color:#666;background:#fff'
+    const text = document.createElement('div')
+    text.textContent = '青禾智答已退出'
+    const again = document.createElement('button')
+    again.textContent = '重新打开'
+    again.style.cssText = 'padding:8px 20px;border:1px solid #2fa56b;border-radius:18px;background:#fff;color:#2fa56b;font-size:15px'
+    again.onclick = () => location.reload()
+    box.append(text, again)
+    document.body.append(box)
+  }, 50)
+}

@@ -1,0 +1,18 @@
+import { defineAsyncComponent, markRaw, type Component } from 'vue'
+
+/** Screen name -> component, or a loader of its lazy chunk. */
+export type ScreenRegistry = Record<string, Component | (() => Promise<{ default: Component }>)>
+
+const resolved = new WeakMap<object, Component>()
+
+export function resolveScreen(registry: ScreenRegistry, screen: string): Component | null {
+  const entry = registry[screen]
+  if (!entry) return null
+  if (typeof entry !== 'function') return entry
+  let comp = resolved.get(entry)
+  if (!comp) {
+    comp = markRaw(defineAsyncComponent(entry as () => Promise<{ default: Component }>))
+    resolved.set(entry, comp)
+  }
+  return comp
+}

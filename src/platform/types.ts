@@ -1,0 +1,122 @@
+// The device services that screens reach through their context. The browser
+// implements each of them for real (platform/browser); tests use the fakes of
+// platform/testing. Nothing outside platform/ touches the browser's globals.
+
+export type OS = 'ios' | 'android'
+
+/** Synchronous, persisted text store; a missing key reads as ''. */
+export interface Preferences {
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+/** What the HTTP layer reports when no reply object was obtained. */
+export interface HttpError {
+  /** 'network' | 'timeout' | 'http' | 'parse' */
+  kind: 'network' | 'timeout' | 'http' | 'parse'
+  /** HTTP status when one arrived, else 0 */
+  statusCode: number
+  msg: string
+}
+
+export type HttpResult = { ok: true; body: unknown } | { ok: false; error: HttpError }
+
+export interface Http {
+  /** POST of a JSON text body with the given headers, in the given order. */
+  postJson(url: string, headers: [string, string][], body: unknown): Promise<HttpResult>
+  /** Multipart POST with exactly one part named `file`; no other form fields. */
+  upload(url: string, headers: [string, string][], file: Blob, fileName: string): Promise<HttpResult>
+}
+
+/** One row-returning or plain statement against a named local SQLite database. */
+export interface SqlDatabase {
+  /** Runs a statement with bound values; returns the rows of a SELECT as objects. */
+  query(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>
+  run(sql: string, params?: (string | number | null)[]): Promise<void>
+}
+
+export interface Sql {
+  open(name: string): Promise<SqlDatabase>
+}
+
+export interface WeChatShare {
+  scene: 'session' | 'timeline'
+  title: string
+  description: string
+  /** address of the card picture */
+  thumb: string
+  contentUrl: string
+}
+
+export interface WeChat {
+  isInstalled(): Promise<boolean>
+  /** status true when the user authorised; `code` then holds the authorisation code */
+  auth(): Promise<{ status: boolean; code?: string }>
+  getToken(code: string): Promise<{ status: boolean; openId?: string }>
+  shareWebpage(share: WeChatShare): Promise<{ status: boolean }>
+}
+
+export interface Recording {
+  blob: Blob
+  fileName: string
+  durationMs: number
+}
+
+export interface VoiceRecorder {
+  /** Starts recording; rejects with an Error whose message says why (e.g. the microphone was refused). */
+  start(): Promise<void>
+  /** Ends the recording that start() began; resolves with what was recorded. */
+  stop(): Promise<Recording>
+}
+
+export interface AudioPlayer {
+  /** Plays one address; a new play stops the previous one. `onEnd` runs when it ends, fails or is stopped. */
+  play(url: string, onEnd: () => void): void
+  stop(): void
+}
+
+export interface PickedImage {
+  blob: Blob
+  fileName: string
+  /** an address that an <img> can show */
+  previewUrl: string
+}
+
+export interface ImagePicker {
+  /**
+   * Lets the user take or choose one picture and returns it as a JPEG of the
+   * given size (centre-cropped to the aspect ratio). Resolves null when the user
+   * cancels; rejects with an Error when the picture cannot be decoded.
+   */
+  pick(source: 'camera' | 'album', size: { width: number; height: number }): Promise<PickedImage | null>
+}
+
+export interface Platform {
+  os: OS
+  prefs: Preferences
+  http: Http
+  sql: Sql
+  wechat: WeChat
+  recorder: VoiceRecorder
+  audio: AudioPlayer
+  imagePicker: ImagePicker
+  /** Leaves the app without asking. */
+  quit(): void
+  /** Status-bar text colour; a no-op in a plain browser. */
+  setStatusBarStyle(style: 'dark' | 'light'): void
+}
+
+/** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */
+export interface Ui {
+  toast(text: string): void
+  /** Resolves when the user dismisses the alert. */
+  alert(opts: { title?: string; message: string; button?: string }): Promise<void>
+  /** Resolves with the 1-based index of the chosen button. */
+  confirm(opts: { title: string; message: string; buttons: string[] }): Promise<number>
+  /** Resolves with the 1-based index of the chosen button; the cancel button is buttons.length + 1. */
+  actionSheet(opts: { title?: string; cancelTitle: string; buttons: string[] }): Promise<number>
+  /** Non-modal: the screen stays usable while it shows. */
+  showProgress(title: string): void
+  hideProgress(): void
+}

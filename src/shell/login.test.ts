@@ -1,0 +1,213 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+
+const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
+let app: MountedApp | undefined
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+async function tick(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await app!.settle()
+}
+
+function loginService() {
+  return scripted({
+    '/register/identifyingCode': ok(null),
+    '/login/phoneCodeLogin': ok(LOGIN),
+  })
+}
+
+describe('phone checks', () => {
+  it.each(['1380000000', '138000000001', ''])('refuses the phone "%s" for both buttons and sends nothing', async (phone) => {
+    app = await mountApp({ service: loginService() })
+    await app.type('请输入您的手机号', phone)
+    await app.type('请输入您的验证码', '123456')
+    await app.tap('获取验证码')
+    expect(app.toast()).toBe('请输入正确的手机号')
+    await app.tap('登 录')
+    expect(app.toast()).toBe('请输入正确的手机号')
+    expect(app.service.sent.filter((r) => r.path.startsWith('/register') || r.path.startsWith('/login'))).toEqual([])
+  })
+
+  it('asks for the code before logging in', async () => {
+    app = await mountApp({ service: loginService() })
+    await app.type('请输入您的手机号', '13800000000')
+    await app.tap('登 录')
+    expect(app.toast()).toBe('请输入手机验证码')
+    expect(app.service.all('/login/phoneCodeLogin')).toHaveLength(0)
+  })
+})
+
+describe('code countdown', () => {
+  it('counts down from 60 once a second, ignores taps meanwhile, then offers the code again', async () => {
+    app = await mountApp({ service: loginService() })
+    await app.type('请输入您的手机号', '13800000000')
+    await app.tap('获取验证码')
+    expect(app.service.last('/register/identifyingCode')).toEqual({ registerPhone: '13800000000', registerType: '1' })
+    expect(app.toast()).toBe('发送成功')
+    expect(app.text()).toContain('60秒')
+    await tick(1000)
+    expect(app.text()).toContain('59秒')
+    await app.tap('59秒')
+    expect(app.service.all('/register/identifyingCode')).toHaveLength(1)
+    await tick(58_000)
+    expect(app.text()).toContain('1秒')
+    await tick(1000)
+    expect(app.text()).toContain('获取验证码')
+  })
+
+  it('enables the button again after a refused request', async () => {
+    const service = loginService()
+    service.route('/register/identifyingCode', refuse(1, '发送太频繁'))
+    app = await mountApp({ service })
+    await app.type('请输入您的手机号', '13800000000')
+    await app.tap('获取验证码')
+    expect(app.toast()).toBe('发送太频繁')
+    await app.tap('获取验证码')
+    expect(service.all('/register/identifyingCode')).toHaveLength(2)
+  })
+
+  it('ends at the next tick after a login, and counts the full 60 s again after a sign-out', async () => {
+    app = await mountApp({ service: loginService() })
+    await app.type('请输入您的手机号', '13800000000')
+    await app.tap('获取验证码')
+    await tick(20_000)
+    await app.type('请输入您的验证码', '123456')
+    await app.tap('登 录')
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+    await tick(1000)
+    expect(app.screen('login')!.textContent).toContain('获取验证码')
+    // sign out the way the gate does
+    app.prefs.remove('KSgin')
+    app.prefs.remove('KUserId')
+    app.booted.app.host.closeToWin('login')
+    await app.settle()
+    await app.type('请输入您的手机号', '13800000000')
+    await app.tap('获取验证码')
+    expect(app.text()).toContain('60秒')
+    await tick(1000)
+    expect(app.text()).toContain('59秒')
+  })
+})
+
+describe('phone-code login', () => {
+  it('stores the login, announces it and opens the main window', async () => {
+    app = await mountApp({ service: loginService() })
+    const heard: string[] = []
+    const host = app.booted.app.host
+    const login = host.windows[1].inst
+    host.on(login, 'upData_user_info', () => heard.push('upData_user_info'))
+    host.on(login, 'login_success', () => heard.push('login_success'))
+    await app.type('请输入您的手机号', '13800000000')
+    await app.type('请输入您的验证码', '123456')
+    await app.tap('登 录')
+    expect(app.service.last('/login/phoneCodeLogin')).toEqual({ registerPhone: '13800000000', code: '123456' })
+    expect(app.service.lastRequest('/login/phoneCodeLogin')!.headers).toEqual([['Content-Type', 'application/json;charset=UTF-8']])
+    expect(app.prefs.dump()).toMatchObject({ KSgin: 'tok-1', KUserId: '42', KAccountStatus: 'N', KIdentityType: '0' })
+    expect(heard).toEqual(['upData_user_info', 'login_success'])
+    expect(app.toast()).toBe('登录成功')
+    expect(app.windows().at(-1)).toBe('main')
+    const fields = [...app.screen('login')!.querySelectorAll('input')].map((i) => i.value)
+    expect(fields).toEqual(['', ''])
+  })
+
+  it('keeps the fields after a refused login', async () => {
+    const service = loginService()
+    service.route('/login/phoneCodeLogin', refuse(1, '验证码错误'))
+    app = await mountApp({ service })
+    await app.type('请输入您的手机号', '13800000000')
+    await app.type('请输入您的验证码', '000000')
+    await app.tap('登 录')
+    expect(app.toast()).toBe('验证码错误')
+    expect(app.windows()).toEqual(['index', 'login'])
+    expect([...app.screen('login')!.querySelectorAll('input')].map((i) => i.value)).toEqual(['13800000000', '000000'])
+  })
+
+  it('opens the main window by itself 500 ms after start when a login is stored', async () => {
+    app = await mountApp({ prefs: { KUserId: '42', KSgin: 'tok' } })
+    expect(app.windows()).toEqual(['index', 'login'])
+    await tick(499)
+    expect(app.windows()).toEqual(['index', 'login'])
+    await tick(1)
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+  })
+
+  it('enters as a guest with only the user id 123', async () => {
+    app = await mountApp({ prefs: { KAccountStatus: 'Y' } })
+    await app.tap('游客登录')
+    expect(app.prefs.dump()).toEqual({ KAccountStatus: 'Y', KUserId: '123' })
+    expect(app.windows().at(-1)).toBe('main')
+  })
+})
+
+describe('WeChat login', () => {
+  it('hides the other-login area when WeChat is not installed', async () => {
+    app = await mountApp()
+    expect(app.text()).not.toContain('使用其他方式登录')
+    expect(app.text()).not.toContain('微信')
+  })
+
+  it('opens the binding for an unbound account; the binding keeps the stored status and shows the shell inside it', async () => {
+    const service = scripted({
+      '/login/accountBindVerify': ok(false),
+      '/login/phoneCodeLogin': ok({ ...LOGIN, status: 'Y' }),
+    })
+    app = await mountApp({ service, wechat: { installed: true, token: { status: true, openId: 'wx-1' } }, prefs: { KAccountStatus: 'old' } })
+    await app.tap('微信')
+    expect(service.last('/login/accountBindVerify')).toEqual({ authorizedType: '2', openId: 'wx-1' })
+    expect(app.windows().at(-1)).toBe('binding_account')
+    await app.type('请输入您的手机号', '13800000000')
+    await app.type('请输入您的验证码', '123456')
+    await app.tap('立即绑定')
+    expect(service.last('/login/phoneCodeLogin')).toEqual({ registerPhone: '13800000000', code: '123456', authorizedType: '2', openId: 'wx-1' })
+    expect(app.prefs.dump()).toMatchObject({ KSgin: 'tok-1', KUserId: '42', KAccountStatus: 'old' })
+    expect(app.toast()).toBe('绑定成功')
+    expect(app.windows().at(-1)).toBe('binding_account')
+    expect(app.top().querySelector('[data-frame="main"] [data-screen="main"]')).not.toBeNull()
+    // a later sign-out closes the binding window with the shell in it
+    app.booted.app.host.closeToWin('login')
+    await app.settle()
+    expect(app.windows()).toEqual(['index', 'login'])
+  })
+
+  it('signs a bound account in directly, without login_success', async () => {
+    const service = scripted({ '/login/accountBindVerify': ok(true), '/login/authorizedLogin': ok(LOGIN) })
+    app = await mountApp({ service, wechat: { installed: true } })
+    const heard: string[] = []
+    app.booted.app.host.on(app.booted.app.host.windows[1].inst, 'login_success', () => heard.push('login_success'))
+    await app.tap('微信')
+    expect(service.last('/login/authorizedLogin')).toEqual({ authorizedType: '2', openId: 'fake-openid' })
+    expect(app.prefs.dump()).toMatchObject({ KSgin: 'tok-1', KUserId: '42', KAccountStatus: 'N' })
+    expect(heard).toEqual([])
+    expect(app.windows().at(-1)).toBe('main')
+  })
+
+  it('does nothing when the user refuses in WeChat', async () => {
+    app = await mountApp({ wechat: { installed: true, auth: { status: false } } })
+    await app.tap('微信')
+    expect(app.service.sent.filter((r) => r.path.startsWith('/login'))).toEqual([])
+    expect(app.toast()).toBeNull()
+  })
+})
+
+describe('double back-key exit', () => {
+  it('warns once, quits on a second press within 2 s, and warns again after 2 s', async () => {
+    app = await mountApp()
+    await app.backKey()
+    expect(app.toast()).toBe('再按一次退出')
+    await tick(2001)
+    await app.backKey()
+    expect(app.platform.quitted).toBe(false)
+    expect(app.toast()).toBe('再按一次退出')
+    await tick(1900)
+    await app.backKey()
+    expect(app.platform.quitted).toBe(true)
+  })
+})

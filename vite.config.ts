@@ -1,0 +1,17 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { checkAddresses } from './scripts/checkAddresses'
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // A production build refuses plain HTTP to any host that is not this machine.
+  if (command === 'build') checkAddresses(env)
+  return {
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  }
+})
