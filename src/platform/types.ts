@@ -70,9 +70,17 @@ export interface VoiceRecorder {
   stop(): Promise<Recording>
 }
 
+export interface AudioError {
+  code: number
+  msg: string
+}
+
 export interface AudioPlayer {
-  /** Plays one address; a new play stops the previous one. `onEnd` runs when it ends, fails or is stopped. */
-  play(url: string, onEnd: () => void): void
+  /**
+   * Plays one address; a new play stops the previous one. `onEnd` runs once
+   * when it ends or is stopped, with an error description when it failed.
+   */
+  play(url: string, onEnd: (error?: AudioError) => void): void
   stop(): void
 }
 

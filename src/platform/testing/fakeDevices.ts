@@ -6,6 +6,7 @@ import { createRequire } from 'node:module'
 import type { Database, SqlJsStatic } from 'sql.js'
 import { sqlDatabaseOf } from '../browser/sql'
 import type {
+  AudioError,
   AudioPlayer,
   ImagePicker,
   PickedImage,
@@ -127,15 +128,17 @@ export interface FakeAudio extends AudioPlayer {
   current: string | null
   /** Ends the current playback as if it had played to its end. */
   finish(): void
+  /** Ends the current playback with an error report. */
+  fail(msg?: string): void
 }
 
 export function createFakeAudio(): FakeAudio {
-  let onEnd: (() => void) | null = null
-  const end = () => {
+  let onEnd: ((error?: AudioError) => void) | null = null
+  const end = (error?: AudioError) => {
     const callback = onEnd
     onEnd = null
     fake.current = null
-    callback?.()
+    callback?.(error)
   }
   const fake: FakeAudio = {
     played: [],
@@ -146,8 +149,9 @@ export function createFakeAudio(): FakeAudio {
       fake.current = url
       onEnd = callback
     },
-    stop: end,
-    finish: end,
+    stop: () => end(),
+    finish: () => end(),
+    fail: (msg = '音频播放失败') => end({ code: 4, msg }),
   }
   return fake
 }
