@@ -68,19 +68,25 @@ function pickExtension(allowed: string[], filename: string, mimetype: string): s
 }
 
 export class UploadStore {
-  readonly dir: string
+  private folder: string | null
   private readonly ownsDir: boolean
 
   constructor(dir?: string) {
     this.ownsDir = dir === undefined
-    this.dir = dir ?? mkdtempSync(join(tmpdir(), 'qinghe-uploads-'))
-    mkdirSync(this.dir, { recursive: true })
+    this.folder = dir ?? null
+  }
+
+  /** the uploads folder, made on first use */
+  get dir(): string {
+    this.folder ??= mkdtempSync(join(tmpdir(), 'qinghe-uploads-'))
+    mkdirSync(this.folder, { recursive: true })
+    return this.folder
   }
 
   /** The file behind a name, uploads first, then the shipped files; null for unknown or unsafe names. */
   locate(name: string): string | null {
     if (!SAFE_NAME.test(name)) return null
-    for (const dir of [this.dir, assetsDir]) {
+    for (const dir of this.folder ? [this.folder, assetsDir] : [assetsDir]) {
       const file = join(dir, name)
       if (existsSync(file)) return file
     }
@@ -96,15 +102,16 @@ export class UploadStore {
     const base = randomBytes(8).toString('hex')
     const name = `${base}.${ext}`
     const thumb = `${base}_thumb.${ext}`
-    mkdirSync(this.dir, { recursive: true })
-    writeFileSync(join(this.dir, name), data)
+    const dir = this.dir
+    writeFileSync(join(dir, name), data)
     // there is no image library here, so the reduced copy is a copy; it keeps its own path
-    writeFileSync(join(this.dir, thumb), data)
+    writeFileSync(join(dir, thumb), data)
     return { url: `/files/${name}`, thumbnail: `/files/${thumb}`, size: data.length, md5: createHash('md5').update(data).digest('hex') }
   }
 
   dispose(): void {
-    if (this.ownsDir) rmSync(this.dir, { recursive: true, force: true })
+    if (this.ownsDir && this.folder) rmSync(this.folder, { recursive: true, force: true })
+    if (this.ownsDir) this.folder = null
   }
 }
 
