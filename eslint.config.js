@@ -30,6 +30,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['**/*.test.ts', 'src/platform/testing/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // screens and core never reach for browser globals; they ask their context
     files: ['src/core/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}', 'src/QA/**/*.{ts,vue}', 'src/mine/**/*.{ts,vue}', 'src/homePage/**/*.{ts,vue}', 'src/insurance/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],

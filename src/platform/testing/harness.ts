@@ -20,7 +20,7 @@ export interface SentRequest {
 }
 
 /** What a scripted route answers: a reply object, or no reply at all. */
-export type ScriptedAnswer = unknown | { [NO_REPLY]: HttpError }
+export type ScriptedAnswer = Record<string | symbol, unknown> | unknown[] | string | number | boolean | null
 export type Route = (body: Record<string, unknown>, req: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>
 
 const NO_REPLY = Symbol('noReply')

@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+import { addDownload, listDownloads, openDownloads } from './downloadTable'
+import { createServiceClient } from './service'
+
+let app: MountedApp | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+const SIGNED_IN = { KUserId: '42', KSgin: 'tok-42', KAccountStatus: 'N', KIdentityType: '0' }
+
+async function signedInShell(routes: Parameters<typeof scripted>[0] = {}) {
+  app = await mountApp({ service: scripted(routes), prefs: SIGNED_IN, start: 'main' })
+  return { app, client: createServiceClient(app.booted.app) }
+}
+
+describe('login headers', () => {
+  it('sends a guest as signUserId "123" with an empty sign', async () => {
+    app = await mountApp({ prefs: { KUserId: '123' } })
+    const client = createServiceClient(app.booted.app)
+    await client.call('/appUsers/myInfo', { userId: '123' })
+    expect(app.service.lastRequest('/appUsers/myInfo')!.headers).toEqual([
+      ['signUserId', '123'],
+      ['sign', ''],
+      ['Content-Type', 'application/json;charset=UTF-8'],
+    ])
+  })
+
+  it('reads the stored login at the moment of sending, so a new login reaches screens already open', async () => {
+    const { app, client } = await signedInShell()
+    app.prefs.set('KUserId', '77')
+    app.prefs.set('KSgin', 'tok-77')
+    await client.call('/appUsers/myInfo', { userId: '77' })
+    expect(app.service.lastRequest('/appUsers/myInfo')!.headers.slice(0, 2)).toEqual([
+      ['signUserId', '77'],
+      ['sign', 'tok-77'],
+    ])
+  })
+})
+
+describe('the three outcomes', () => {
+  it.each([
+    [0, true],
+    ['0', true],
+    [' 0 ', true],
+    [1, false],
+    ['abc', false],
+    [undefined, false],
+  ])('retCode %j counts as success: %s', async (retCode, success) => {
+    const { client } = await signedInShell({ '/appUsers/myInfo': { retCode, retDesc: '', result: [{ nickname: '甲' }] } })
+    const r = await client.call('/appUsers/myInfo', { userId: '42' })
+    expect(r.ok).toBe(success)
+  })
+
+  it('shows only a toast of retDesc for an ordinary refusal', async () => {
+    const { app, client } = await signedInShell({ '/appUsers/myInfo': refuse(1, '余额不足') })
+    const r = await client.call('/appUsers/myInfo', { userId: '42' })
+    expect(r).toMatchObject({ ok: false, refused: true, retCode: 1 })
+    expect(app.toast()).toBe('余额不足')
+    expect(app.dialog()).toBeNull()
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+  })
+
+  it.each([4, 2006, 2007, '2006'])('signs out after the alert for the expiry code %j, and only after it is dismissed', async (code) => {
+    const { app, client } = await signedInShell({ '/appUsers/myInfo': refuse(code, '登录已过期，请重新登录') })
+    const db = await openDownloads(app.platform.sql)
+    await addDownload(db, { resourceType: 2, data: '/files/a.pdf', name: 'a.pdf' })
+    await client.call('/appUsers/myInfo', { userId: '42' })
+    expect(app.dialog()).toEqual({ title: '温馨提示', message: '登录已过期，请重新登录', buttons: ['确定'] })
+    expect(app.prefs.get('KSgin')).toBe('tok-42')
+    expect(app.prefs.get('KUserId')).toBe('42')
+    expect(app.windows()).toContain('main')
+    await app.choose('确定')
+    await new Promise((r) => setTimeout(r, 20))
+    expect(app.prefs.dump()).toEqual({ KAccountStatus: 'N', KIdentityType: '0' })
+    expect(app.windows()).toEqual(['index', 'login'])
+    expect(await listDownloads(db)).toEqual([])
+  })
+
+  it('gives each of several expiry refusals its own alert; every dismissal repeats the harmless sign-out', async () => {
+    const { app, client } = await signedInShell({ '/appUsers/myInfo': refuse(2006, '过期') })
+    await Promise.all([client.call('/appUsers/myInfo', { userId: '42' }), client.call('/appUsers/myInfo', { userId: '42' })])
+    await app.choose('确定')
+    expect(app.dialog()?.message).toBe('过期')
+    await app.choose('确定')
+    expect(app.dialog()).toBeNull()
+    expect(app.windows()).toEqual(['index', 'login'])
+  })
+
+  it('shows the HTTP layer error as JSON, without the sign token, when no reply came', async () => {
+    const { app, client } = await signedInShell({ '/appUsers/myInfo': noReply('http', 502, '服务器错误（502）') })
+    const r = await client.call('/appUsers/myInfo', { userId: '42' })
+    expect(r).toMatchObject({ ok: false, refused: false })
+    const d = app.dialog()!
+    expect(d.title).toBe('')
+    expect(JSON.parse(d.message)).toEqual({ kind: 'http', statusCode: 502, msg: '服务器错误（502）' })
+    expect(d.message).not.toContain('tok-42')
+  })
+
+  it('shows and hides the progress indicator around the request', async () => {
+    const service = scripted({ '/appUsers/myInfo': ok([]) })
+    app = await mountApp({ service, prefs: SIGNED_IN })
+    const client = createServiceClient(app.booted.app)
+    const held = service.hold('/appUsers/myInfo')
+    const pending = client.call('/appUsers/myInfo', { userId: '42' }, { progress: '加载中...' })
+    await app.settle()
+    expect(app.booted.ui.state.progress).toBe('加载中...')
+    await held.release()
+    await pending
+    expect(app.booted.ui.state.progress).toBeNull()
+  })
+})
+
+describe('uploads', () => {
+  it('sends the login headers and the one file part, and reads result', async () => {
+    const { app, client } = await signedInShell({ '/upload/fileUpload/reportimg': { result: { url: '/files/a.jpg', thumbnail: '/files/a_s.jpg', size: '10', md5: 'x' } } })
+    const r = await client.upload('/upload/fileUpload/reportimg', new Blob(['x']), 'a.jpg')
+    expect(r).toMatchObject({ ok: true, result: { url: '/files/a.jpg' } })
+    const req = app.service.lastRequest('/upload/fileUpload/reportimg')!
+    expect(req.headers).toEqual([
+      ['signUserId', '42'],
+      ['sign', 'tok-42'],
+    ])
+    expect(req.file?.fileName).toBe('a.jpg')
+  })
+
+  it('reports an upload reply without a result as a failure, not as success', async () => {
+    const { app, client } = await signedInShell({ '/upload/fileUpload/voice': { retCode: 0 } })
+    const r = await client.upload('/upload/fileUpload/voice', new Blob(['x']), 'a.webm')
+    expect(r.ok).toBe(false)
+    expect(app.toast()).toBe('上传失败，请重试')
+  })
+})

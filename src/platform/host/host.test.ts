@@ -1,0 +1,109 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import { useScreen } from '@/core/screen'
+
+let app: MountedApp | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+const heard: string[] = []
+
+// a page that counts what it hears and keeps a bit of state
+const Page = defineComponent({
+  setup() {
+    const screen = useScreen()
+    const count = ref(0)
+    screen.ready(() => screen.on('QA_search', (v) => heard.push(`${screen.params.fatherId}:${v.keyWord}`)))
+    return () => h('button', { onClick: () => count.value++ }, `${screen.params.fatherId}-${count.value}`)
+  },
+})
+
+const Owner = defineComponent({
+  setup() {
+    const screen = useScreen()
+    const reports: number[] = []
+    screen.ready(() => {
+      screen.on('QA_search', (v) => heard.push(`owner:${v.keyWord}`))
+      screen.openFrameGroup('pages', {
+        frames: ['a', 'b', 'c'].map((id) => ({ name: 'page', params: { fatherId: id } })),
+        swipe: false,
+        onIndex: (i) => reports.push(i),
+      })
+    })
+    return () =>
+      h('div', [
+        h('button', { onClick: () => screen.send('QA_search', { keyWord: '理赔' }) }, '搜索'),
+        h('button', { onClick: () => screen.setFrameGroupIndex('pages', 2) }, '第三页'),
+        h('button', { onClick: () => screen.setFrameHidden('pages', true) }, '隐藏'),
+        h('button', { onClick: () => screen.setFrameHidden('pages', false) }, '显示'),
+        h('span', { class: 'reports' }, reports.join(',')),
+      ])
+  },
+})
+
+describe('app-wide events', () => {
+  it('reach every same-named page of a group by itself, and the sender too', async () => {
+    heard.length = 0
+    app = await mountApp({ start: 'owner', override: { owner: Owner, page: Page } })
+    await app.tap('搜索')
+    expect(heard.sort()).toEqual(['a:理赔', 'b:理赔', 'c:理赔', 'owner:理赔'])
+  })
+
+  it('are lost when nobody listens, and a screen opened later does not get them', async () => {
+    heard.length = 0
+    app = await mountApp({ override: { owner: Owner, page: Page } })
+    app.booted.app.host.send('QA_search', { keyWord: '早' })
+    app.booted.app.host.openWin(null, 'owner')
+    await app.settle()
+    expect(heard).toEqual([])
+    await app.tap('搜索')
+    expect(heard).toHaveLength(4)
+  })
+})
+
+describe('frame groups', () => {
+  it('switch by code, report the index, and keep their pages when hidden and shown', async () => {
+    app = await mountApp({ start: 'owner', override: { owner: Owner, page: Page } })
+    await app.tap('a-0')
+    await app.tap('a-1')
+    await app.tap('隐藏')
+    expect((app.frame('pages') as HTMLElement).style.display).toBe('none')
+    await app.tap('显示')
+    expect(app.text()).toContain('a-2')
+    await app.tap('第三页')
+    const pages = [...app.frame('pages')!.querySelectorAll('[data-frame="page"]')]
+    expect(pages.map((p) => p.hasAttribute('inert'))).toEqual([true, true, false])
+    const host = app.booted.app.host
+    expect(host.windows.at(-1)!.layers[0]).toMatchObject({ index: 2 })
+  })
+})
+
+describe('windows', () => {
+  it('cover the windows below them for taps and screen readers, and closing back closes all above', async () => {
+    app = await mountApp({ start: 'owner', override: { owner: Owner, page: Page } })
+    const host = app.booted.app.host
+    host.openWin(null, 'second', 'owner')
+    await app.settle()
+    const wins = [...app.root.querySelectorAll('[data-window]')]
+    expect(wins.map((w) => [w.getAttribute('data-window'), w.hasAttribute('inert'), w.getAttribute('aria-hidden')])).toEqual([
+      ['index', true, 'true'],
+      ['login', true, 'true'],
+      ['owner', true, 'true'],
+      ['second', false, null],
+    ])
+    host.closeToWin('login')
+    await app.settle()
+    expect(app.windows()).toEqual(['index', 'login'])
+    expect(app.root.querySelector('[data-window="login"]')!.hasAttribute('inert')).toBe(false)
+  })
+
+  it('close the top window on the back key when no screen of it listens', async () => {
+    app = await mountApp({ start: 'owner', override: { owner: Owner, page: Page } })
+    await app.backKey()
+    expect(app.windows()).toEqual(['index', 'login'])
+  })
+})

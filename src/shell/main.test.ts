@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, ok, scripted, type MountedApp } from '@/platform/testing/harness'
+
+let app: MountedApp | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+const SIGNED_IN = { KUserId: '42', KSgin: 'tok' }
+const hidden = (el: HTMLElement | null) => !el || el.style.display === 'none'
+const shown = (app: MountedApp) => ['homePage_frm', 'QAFrameGroup', 'insuranceFrameGroup'].filter((n) => !hidden(app.frame(n)))
+const groupIndex = (app: MountedApp) => app.booted.app.host.windows.at(-1)!.layers.find((l) => l.name === 'group')
+
+describe('tabs', () => {
+  it('starts on the home tab with the other contents hidden, and switches by the tab bar', async () => {
+    app = await mountApp({ prefs: SIGNED_IN, start: 'main' })
+    expect(shown(app)).toEqual(['homePage_frm'])
+    expect(groupIndex(app)).toMatchObject({ index: 0 })
+    await app.tap('问答百科')
+    expect(shown(app)).toEqual(['QAFrameGroup'])
+    expect(groupIndex(app)).toMatchObject({ index: 1 })
+    await app.tap('保险中心')
+    expect(shown(app)).toEqual(['insuranceFrameGroup'])
+    await app.tap('我的')
+    expect(shown(app)).toEqual([])
+    expect(groupIndex(app)).toMatchObject({ index: 3 })
+    expect(app.top().querySelector('[aria-selected="true"]')!.textContent).toBe('我的')
+  })
+
+  it('sends a guest back to login from the Mine tab, without a message', async () => {
+    app = await mountApp({ prefs: { KUserId: '123' }, start: 'main' })
+    await app.tap('我的')
+    expect(app.windows()).toEqual(['index', 'login'])
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
+  })
+
+  it('selects the tab that change_tab names, as a tap would', async () => {
+    app = await mountApp({ prefs: SIGNED_IN, start: 'main' })
+    app.booted.app.host.send('change_tab', { index: '1' })
+    await app.settle()
+    expect(shown(app)).toEqual(['QAFrameGroup'])
+    expect(app.top().querySelector('[aria-selected="true"]')!.textContent).toBe('问答百科')
+    app.booted.app.host.send('login_success')
+    await app.settle()
+    expect(shown(app)).toEqual(['homePage_frm'])
+  })
+
+  it('quits on a second back press within 2 s', async () => {
+    vi.useFakeTimers()
+    app = await mountApp({ prefs: SIGNED_IN, start: 'main' })
+    await app.backKey()
+    expect(app.toast()).toBe('再按一次退出')
+    expect(app.windows().at(-1)).toBe('main')
+    await app.backKey()
+    expect(app.platform.quitted).toBe(true)
+  })
+})
+
+describe('unread check', () => {
+  const newest = { createTime: '2026-12-22 09:00:00', title: '系统通知' }
+
+  it('shows the dot while the newest message is unseen and hides it once seen', async () => {
+    const service = scripted({ '/sysMsg/searchSysMsgList': ok([newest]) })
+    app = await mountApp({ service, prefs: SIGNED_IN, start: 'main' })
+    expect(service.last('/sysMsg/searchSysMsgList')).toEqual({ userId: '42', pageNo: '1', pageSize: '1' })
+    expect(app.frame('group')!.querySelector('[data-dot]')).not.toBeNull()
+    app.prefs.set('lastMessageTime', newest.createTime)
+    app.booted.app.host.send('read_sysMessage')
+    await app.settle()
+    expect(app.frame('group')!.querySelector('[data-dot]')).toBeNull()
+  })
+
+  it('keeps the dots as they are for an empty list, and skips the check for a guest', async () => {
+    const service = scripted({ '/sysMsg/searchSysMsgList': ok([]) })
+    app = await mountApp({ service, prefs: SIGNED_IN, start: 'main' })
+    expect(app.frame('group')!.querySelector('[data-dot]')).toBeNull()
+    app.unmount()
+    const guestService = scripted({ '/sysMsg/searchSysMsgList': ok([newest]) })
+    app = await mountApp({ service: guestService, prefs: { KUserId: '123' }, start: 'main' })
+    expect(guestService.all('/sysMsg/searchSysMsgList')).toHaveLength(0)
+  })
+})
+
+describe('share sheet', () => {
+  async function openSheet(params: Record<string, string>, wechat = { installed: true, share: { status: true } }) {
+    app = await mountApp({ prefs: SIGNED_IN, start: 'main', wechat })
+    const main = app.booted.app.host.windows.at(-1)!.inst
+    app.booted.app.host.openFrame(main, 'share_frm', { params, background: 'dim' })
+    await app.settle()
+    return app
+  }
+
+  it('shows the invitation lines only for the invitation share', async () => {
+    await openSheet({ title: 't', content: 'c', contentUrl: 'u', show_prompt: 'Y' })
+    expect(app!.text()).toContain('邀请1人成功注册，+2积分')
+    expect(app!.text()).toContain('分享至')
+    app!.unmount()
+    await openSheet({ title: 't', content: 'c', contentUrl: 'u' })
+    expect(app!.text()).not.toContain('分享至')
+    expect(app!.text()).toContain('微信好友')
+  })
+
+  it.each([
+    ['微信好友', 'session'],
+    ['朋友圈', 'timeline'],
+  ])('hands the card to %s as scene %s, closes, and reports success', async (target, scene) => {
+    await openSheet({ title: '标题', content: '描述', contentUrl: 'http://h:808/index.html?type=3&userId=42&id=9' })
+    await app!.tap(target)
+    await app!.settle()
+    expect(app!.platform.wechat.shares).toEqual([expect.objectContaining({ scene, title: '标题', description: '描述', contentUrl: 'http://h:808/index.html?type=3&userId=42&id=9' })])
+    expect(app!.frame('share_frm')).toBeNull()
+    expect(app!.dialog()).toEqual({ title: '', message: '分享成功', buttons: ['确定'] })
+  })
+
+  it('closes on the dimmed area without sharing, and shows nothing when WeChat fails', async () => {
+    await openSheet({ title: 't', content: 'c', contentUrl: 'u' }, { installed: true, share: { status: false } })
+    ;(app!.frame('share_frm')!.querySelector('.share-sheet') as HTMLElement).click()
+    await app!.settle()
+    expect(app!.frame('share_frm')).toBeNull()
+    expect(app!.platform.wechat.shares).toEqual([])
+    const main = app!.booted.app.host.windows.at(-1)!.inst
+    app!.booted.app.host.openFrame(main, 'share_frm', { params: { title: 't' } })
+    await app!.settle()
+    await app!.tap('朋友圈')
+    expect(app!.dialog()).toBeNull()
+  })
+})
