@@ -1,0 +1,76 @@
+// Drives the app in Chromium like a person on a phone.
+import { execSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { SMS_CODE } from './stack'
+
+export { SMS_CODE }
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  try {
+    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8' }).trim()
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+  }
+}
+
+export async function launch(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    // a fake microphone for voice replies
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+  ]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  return chromium.launch({ executablePath: chromiumPath(), args })
+}
+
+export async function phone(browser: Browser, opts: { os?: 'ios' | 'android' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    permissions: ['microphone'],
+    userAgent:
+      opts.os === 'ios'
+        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  return { context, page }
+}
+
+export const appUrl = () => inject('appUrl')
+
+export async function openApp(page: Page, query = ''): Promise<void> {
+  await page.goto(appUrl() + query)
+  await page.getByText('游客登录', { exact: true }).waitFor()
+}
+
+/** The top window of the app. */
+export const top = (page: Page) => page.locator('[data-window]:not([inert])').last()
+
+export async function signInBySms(page: Page, phoneNumber: string): Promise<void> {
+  const login = page.locator('[data-window="login"]')
+  await login.getByPlaceholder('请输入您的手机号').fill(phoneNumber)
+  await login.getByText('获取验证码', { exact: true }).tap()
+  await page.getByText('发送成功').waitFor()
+  await login.getByPlaceholder('请输入您的验证码').fill(SMS_CODE)
+  await login.getByText('登 录', { exact: true }).tap()
+  await page.locator('[data-window="main"] nav.tabbar').waitFor()
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync('test-results', { recursive: true })
+  await page.screenshot({ path: `test-results/${name}.png` })
+}
