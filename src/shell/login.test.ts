@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
 
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
 let app: MountedApp | undefined
@@ -209,5 +209,29 @@ describe('double back-key exit', () => {
     await tick(1900)
     await app.backKey()
     expect(app.platform.quitted).toBe(true)
+  })
+})
+
+describe('faulty replies', () => {
+  it.each([
+    ['no result', { retCode: 0 }],
+    ['a result of the wrong type', { retCode: 0, result: 'yes' }],
+    ['members of the wrong type', { retCode: 0, result: { sgin: { a: 1 }, userId: null } }],
+  ])('a login reply with %s stores nothing and stays on the login screen', async (_, reply) => {
+    app = await mountApp({ service: scripted({ '/login/phoneCodeLogin': reply }) })
+    await app.type('请输入您的手机号', '13800000000')
+    await app.type('请输入您的验证码', '123456')
+    await app.tap('登 录')
+    expect(app.prefs.dump()).toEqual({})
+    expect(app.windows()).toEqual(['index', 'login'])
+  })
+
+  it('takes a reply that is not JSON the network-error way', async () => {
+    app = await mountApp({ service: scripted({ '/register/identifyingCode': noReply('parse', 200, '服务器返回的数据无法识别') }) })
+    await app.type('请输入您的手机号', '13800000000')
+    await app.tap('获取验证码')
+    expect(JSON.parse(app.dialog()!.message)).toMatchObject({ kind: 'parse' })
+    await app.choose('确定')
+    expect(app.text()).toContain('获取验证码')
   })
 })

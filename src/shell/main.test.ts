@@ -129,3 +129,15 @@ describe('share sheet', () => {
     expect(app!.dialog()).toBeNull()
   })
 })
+
+describe('faulty unread replies', () => {
+  it.each([
+    ['a result that is not a list', { retCode: 0, result: { createTime: 'x' } }],
+    ['a message without createTime', { retCode: 0, result: [{ title: 'x' }] }],
+    ['a createTime of another type', { retCode: 0, result: [{ createTime: 20261222 }] }],
+  ])('survives %s', async (_, reply) => {
+    app = await mountApp({ service: scripted({ '/sysMsg/searchSysMsgList': reply }), prefs: SIGNED_IN, start: 'main' })
+    expect(app.windows().at(-1)).toBe('main')
+    expect(app.dialog()).toBeNull()
+  })
+})
