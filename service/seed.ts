@@ -4,10 +4,12 @@
 // whenever the service starts.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DAY, HOUR, MINUTE, type ImageRow, type PostRow, type ReplyRow, type State, type UserRow } from './state'
 
-export const assetsDir = fileURLToPath(new URL('./assets/', import.meta.url))
+// built from the module's own path (not new URL(..., import.meta.url)), which bundlers rewrite into asset links
+export const assetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets') + '/'
 
 /** Ids that tests and demos can rely on. */
 export const seedIds = {
