@@ -1,0 +1,94 @@
+// Reassigning a question: the asker of a question addressed to an expert who
+// has not answered within a day may choose another expert.
+import { ref, shallowRef } from 'vue'
+import type { Screen } from '@/core/screen'
+import type { ServiceClient } from '@/core/service'
+import type { ExpertItem, QuestionCardRecord } from '@/core/records'
+import { list, num, text } from '@/core/read'
+import { serviceTimeMs } from '@/core/text'
+
+export const DAY_MS = 86_400_000
+
+/** A whole number, or a numeric text of one; NaN otherwise. */
+function wholeNumber(v: unknown): number {
+  const n = num(v, NaN)
+  return Number.isInteger(n) ? n : NaN
+}
+
+/** The confirm message for paying `q` points before and `p` for the new expert. */
+export function reassignMessage(questionIntegral: unknown, price: unknown): string {
+  const q = wholeNumber(questionIntegral)
+  const p = num(price, NaN)
+  if (q < p) return '确定支付' + (p - q) + '积分?'
+  if (q > p) return '确定重新指定专家，退回的' + (q - p) + '积分将到账户余额'
+  return '确定重新指定专家吗？'
+}
+
+export function useReassign(screen: Screen, call: ServiceClient['call'], fourumPostId: string) {
+  const shown = ref(false)
+  const blockShown = ref(false)
+  const switchOn = ref(true)
+  const experts = shallowRef<ExpertItem[]>([])
+  /** index of the chosen expert, -1 when none */
+  const chosen = ref(-1)
+  let chosenExpert: { userId: string; price: unknown } | null = null
+
+  /** Runs at every load of the question. */
+  function apply(q: QuestionCardRecord) {
+    const created = text(q.createTime)
+    if (created.length < 19) return
+    const userId = screen.login.userId()
+    const late = Date.now() - serviceTimeMs(created) > DAY_MS
+    if (late && q.isAssign === 'Y' && num(q.questionStatus, NaN) !== 1 && userId !== '' && text(q.quserId) === userId) {
+      shown.value = true
+      blockShown.value = true
+      // the switch is drawn as the block shows
+      switchOn.value = true
+      void fnGetExpertListWithExpertsType(text(q.questionFatherType))
+    } else {
+      shown.value = false
+      blockShown.value = false
+    }
+  }
+
+  async function fnGetExpertListWithExpertsType(expertsType: string) {
+    chosen.value = -1
+    chosenExpert = null
+    const fields = { userId: screen.login.userId(), pageNo: '1', pageSize: '100', identityType: '1' }
+    const r = await call('/appUsers/searchUser', expertsType ? { ...fields, expertsType } : fields)
+    if (r.ok) experts.value = list<ExpertItem>(r.result)
+  }
+
+  function fnExpertDidClickWithIndex(index: number) {
+    const expert = experts.value[index]
+    if (!expert) return
+    chosen.value = index
+    chosenExpert = { userId: text(expert.userId), price: expert.price }
+  }
+
+  function fnAssignSwitch() {
+    switchOn.value = !switchOn.value
+    blockShown.value = switchOn.value
+  }
+
+  async function fnConfirmButtonDidClick(question: QuestionCardRecord | null) {
+    const expert = chosenExpert
+    if (!expert) {
+      screen.toast('请选择专家')
+      return
+    }
+    if (!question) return
+    if (!(await screen.confirm(reassignMessage(question.questionIntegral, expert.price)))) return
+    const r = await call(
+      '/appForum/restartAssign',
+      { userId: screen.login.userId(), fourumPostId, assignUserIdList: [expert.userId] },
+      { progress: '提交中...' },
+    )
+    if (!r.ok) return
+    // a toast outlives the window; a progress indicator would stay up after it closed
+    screen.toast('提交成功')
+    screen.closeWin()
+  }
+
+  return { shown, blockShown, switchOn, experts, chosen, apply, fnExpertDidClickWithIndex, fnAssignSwitch, fnConfirmButtonDidClick }
+}
