@@ -33,6 +33,8 @@ export interface ScreenContext {
   ready(fn: () => void): void
   /** true while this screen is open (its replies may still arrive after it closed) */
   isOpen(): boolean
+  /** true while this screen is visible in its window (not hidden, the current page of its group) */
+  isShown(): boolean
 }
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
@@ -58,6 +60,7 @@ export function createScreenContext(app: AppContext, inst: ScreenInstance): Scre
     quit: () => app.platform.quit(),
     ready: (fn) => onMounted(fn),
     isOpen: () => host.isOpen(inst),
+    isShown: () => host.isShown(inst),
   }
 }
 

@@ -100,6 +100,8 @@ export interface Host {
   /** The back-key notice: the newest listener of the top window handles it, else that window closes. */
   backKey(): void
   isOpen(inst: ScreenInstance): boolean
+  /** true when the screen is what its window shows: not hidden, and the current page of its group */
+  isShown(inst: ScreenInstance): boolean
 }
 
 let nextId = 1
@@ -261,6 +263,20 @@ export function createHost(): Host {
 
     isOpen(inst) {
       return allInstances().some((i) => i.id === inst.id)
+    },
+
+    isShown(inst) {
+      const win = windowOf(inst)
+      if (!win) return false
+      if (inst.kind === 'window') return win === windows[windows.length - 1]
+      for (const layer of win.layers) {
+        if (layer.kind === 'frame' && layer.inst.id === inst.id) return !layer.hidden
+        if (layer.kind === 'group') {
+          const i = layer.pages.findIndex((p) => p.id === inst.id)
+          if (i >= 0) return !layer.hidden && layer.index === i
+        }
+      }
+      return false
     },
   }
   return host
