@@ -16,7 +16,7 @@ beforeAll(async () => {
       if (req.url === '/json') return res.end(JSON.stringify({ retCode: 0, result: [1] }))
       if (req.url === '/html') return res.end('<html>oops</html>')
       if (req.url === '/status') return res.writeHead(502).end('{}')
-      if (req.url === '/slow') return setTimeout(() => res.end('{}'), 300)
+      if (req.url === '/slow') return setTimeout(() => res.end('{}'), 2500)
       if (req.url === '/scalar') return res.end('42')
       res.end('{}')
     })
@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => new Promise((r) => server.close(r)))
 
 describe('HTTP layer', () => {
-  const http = createBrowserHttp(150)
+  const http = createBrowserHttp(1000)
 
   it('posts the JSON text with the headers given', async () => {
     const r = await http.postJson(base + '/json', [['signUserId', '42'], ['sign', 't'], ['Content-Type', 'application/json;charset=UTF-8']], { pageNo: 1 })
