@@ -1,0 +1,229 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
+import { DAY_MS } from './useReassign'
+import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './detailTestkit'
+
+let app: MountedApp | undefined
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+const detail = () => app!.frame('QA_info_frm')!
+
+describe('locked expert answers', () => {
+  const replies = [
+    reply({ fourumReplyId: 'r1', userId: '8', isExpert: 'Y', content: '专家的解答' }),
+    reply({ fourumReplyId: 'r2', userId: ME, isExpert: 'Y', content: '我自己的解答' }),
+    reply({ fourumReplyId: 'r3', userId: '9', isExpert: 'N', content: '网友的看法' }),
+  ]
+
+  it('locks only the expert answers of others, and unlocks them after a purchase', async () => {
+    const service = detailService(question(), replies)
+    app = await openDetail(service)
+    const sent: unknown[] = []
+    app.booted.app.host.on(app.booted.app.host.windows[0].inst, 'upData_user_info', (v) => sent.push(v ?? 'none'))
+    expect(app.text()).not.toContain('专家的解答')
+    expect(app.text()).toContain('我自己的解答')
+    expect(app.text()).toContain('网友的看法')
+    expect(replyEls(app)[0].textContent).toContain('20积分查看回答')
+
+    service.route('/appForum/searchForumPostInfo', ok([question({ isBuy: 'Y' })]))
+    service.route('/appForum/buyForumPost', ok({ flag: 'Y' }))
+    await app.tap('20积分查看回答')
+    expect(app.dialog()).toMatchObject({ title: '温馨提示', message: '确定花费20积分购买该问题？' })
+    await app.choose('确定')
+    expect(service.last('/appForum/buyForumPost')).toEqual({ userId: ME, forumPostId: 'p1', money: 20 })
+    expect(service.all('/appForum/searchForumPostInfo')).toHaveLength(2)
+    expect(service.last('/appForum/searchForumReplyList')).toMatchObject({ pageNo: 1, pageSize: '10' })
+    expect(app.text()).toContain('专家的解答')
+    expect(app.text()).not.toContain('积分查看回答')
+    expect(sent).toEqual(['none'])
+    expect(app.toast()).toBeNull()
+  })
+
+  it.each([
+    ['a cancelled confirm', null],
+    ['a refused purchase', refuse(1, '积分不足')],
+    ['a flag other than Y', ok({ flag: 'N' })],
+  ])('keeps the answers locked after %s', async (_, answer) => {
+    const service = detailService(question(), replies, answer ? { '/appForum/buyForumPost': answer } : {})
+    app = await openDetail(service)
+    await app.tap('20积分查看回答')
+    await app.choose(answer ? '确定' : '取消')
+    expect(service.all('/appForum/buyForumPost')).toHaveLength(answer ? 1 : 0)
+    expect(service.all('/appForum/searchForumPostInfo')).toHaveLength(1)
+    expect(app.text()).toContain('20积分查看回答')
+  })
+
+  it('draws the buy strip for a buyer other than the user, never for a restricted account', async () => {
+    app = await openDetail(detailService(question(), []))
+    expect(app.text()).toContain('20积分查看所有回答')
+    app.unmount()
+    app = await openDetail(detailService(question(), []), { KUserId: ME, KSgin: 'tok', KAccountStatus: 'Y' })
+    expect(app.text()).not.toContain('积分查看所有回答')
+  })
+})
+
+describe('likes', () => {
+  it.each([
+    ['the question', '.qc-like', { commentId: 'p1', likeType: '1' }],
+    ['a reply', '.reply-like', { commentId: 'r1', likeType: '2' }],
+  ])('likes and unlikes %s after the reply', async (_, selector, fields) => {
+    const service = detailService(question({ likeCount: 5 }), [reply({ likeCount: 5 })], { '/appForum/like': ok({ flag: 'Y' }) })
+    app = await openDetail(service)
+    el(app, selector).click()
+    await app.settle()
+    expect(service.last('/appForum/like')).toEqual({ userId: ME, like: 'Y', ...fields })
+    expect(el(app, selector).getAttribute('aria-pressed')).toBe('true')
+    expect(el(app, selector).textContent).toContain('6')
+    el(app, selector).click()
+    await app.settle()
+    expect(service.last('/appForum/like')).toMatchObject({ like: 'N' })
+    expect(el(app, selector).textContent).toContain('5')
+
+    service.route('/appForum/like', ok({ flag: 'N' }))
+    el(app, selector).click()
+    await app.settle()
+    expect(el(app, selector).getAttribute('aria-pressed')).toBe('false')
+    expect(el(app, selector).textContent).toContain('5')
+  })
+})
+
+describe('reassigning', () => {
+  const late = { isAssign: 'Y', quserId: ME, questionStatus: 0, createTime: serviceTime(DAY_MS + 60_000) }
+  const experts = [
+    { userId: 'e1', nickname: '张专家', profilePhoto: '', price: 30 },
+    { userId: 'e2', nickname: '王专家', profilePhoto: '', price: 10 },
+  ]
+  const withExperts = (q: object, more = {}) => detailService(question(q), [], { '/appUsers/searchUser': ok(experts), ...more })
+
+  it('shows the row and the experts of the category to the asker a day after asking', async () => {
+    const service = withExperts(late)
+    app = await openDetail(service)
+    expect(app.text()).toContain('是否更改指定专家')
+    expect(app.text()).toContain('(您所选择的专家未及时回复)')
+    expect(service.last('/appUsers/searchUser')).toEqual({ userId: ME, pageNo: '1', pageSize: '100', identityType: '1', expertsType: '3' })
+    expect(app.text()).toContain('张专家')
+    expect(app.text()).toContain('30积分')
+  })
+
+  it.each([
+    ['before 24 hours', { createTime: serviceTime(DAY_MS - 60_000) }],
+    ['to another user', { quserId: '7' }],
+    ['once answered', { questionStatus: '1' }],
+    ['without an addressed expert', { isAssign: 'N' }],
+    ['with a createTime under 19 characters', { createTime: '2020-01-01 08:00' }],
+  ])('never shows the row %s', async (_, over) => {
+    const service = withExperts({ ...late, ...over })
+    app = await openDetail(service)
+    expect(detail().querySelector('[data-reassign]')).toBeNull()
+    expect(service.all('/appUsers/searchUser')).toHaveLength(0)
+  })
+
+  it('leaves out expertsType when the question has no category', async () => {
+    const service = withExperts({ ...late, questionFatherType: '' })
+    app = await openDetail(service)
+    expect(service.last('/appUsers/searchUser')).not.toHaveProperty('expertsType')
+  })
+
+  it('hides and shows the block with the switch, and asks for an expert first', async () => {
+    const service = withExperts(late)
+    app = await openDetail(service)
+    const sw = el(app, '[role="switch"]')
+    sw.click()
+    await app.settle()
+    expect(sw.getAttribute('aria-checked')).toBe('false')
+    expect(el(app, '[data-reassign-block]').style.display).toBe('none')
+    sw.click()
+    await app.settle()
+    expect(el(app, '[data-reassign-block]').style.display).toBe('')
+    await app.tap('确定')
+    expect(app.toast()).toBe('请选择专家')
+    expect(app.dialog()).toBeNull()
+  })
+
+  it.each([
+    [20, 30, '确定支付10积分?'],
+    [30, 20, '确定重新指定专家，退回的10积分将到账户余额'],
+    [20, 20, '确定重新指定专家吗？'],
+    ['30', '20', '确定重新指定专家，退回的10积分将到账户余额'],
+    [undefined, 30, '确定重新指定专家吗？'],
+    ['二十', 30, '确定重新指定专家吗？'],
+    [20.5, 30, '确定重新指定专家吗？'],
+  ])('with %s points paid and a price of %s asks "%s", then reassigns and closes', async (paid, price, message) => {
+    const service = detailService(question({ ...late, questionIntegral: paid as number }), [], {
+      '/appUsers/searchUser': ok([{ userId: 'e1', nickname: '张专家', price }]),
+      '/appForum/restartAssign': ok(null),
+    })
+    app = await openDetail(service)
+    await app.tap('张专家')
+    await app.tap('确定')
+    expect(app.dialog()).toMatchObject({ title: '温馨提示', message })
+    await app.choose('确定')
+    expect(service.last('/appForum/restartAssign')).toEqual({ userId: ME, fourumPostId: 'p1', assignUserIdList: ['e1'] })
+    expect(app.windows()).not.toContain('QA_info')
+  })
+
+  it('keeps the window and the chosen expert after a refused reassignment', async () => {
+    const service = withExperts(late, { '/appForum/restartAssign': refuse(1, '积分不足') })
+    app = await openDetail(service)
+    await app.tap('王专家')
+    await app.tap('确定')
+    await app.choose('确定')
+    expect(app.toast()).toBe('积分不足')
+    expect(app.windows()).toContain('QA_info')
+    expect(el(app, '[data-expert][aria-pressed="true"]').textContent).toContain('王专家')
+  })
+})
+
+describe('sharing', () => {
+  it('shares the title, the first 25 characters and the question link', async () => {
+    const content = '一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十'
+    app = await openDetail(detailService(question({ content }), []), undefined, true)
+    await app.tap('分享')
+    await app.tap('微信好友')
+    expect(app.platform.wechat.shares[0]).toMatchObject({
+      scene: 'session',
+      title: '车险理赔被拒怎么办',
+      description: content.slice(0, 25),
+      contentUrl: expect.stringMatching(/:34568\/h5\/QA_info_frm\.html\?userId=42&forumPostId=p1$/),
+    })
+  })
+
+  it('hides the share button without WeChat, and does nothing before the question arrived', async () => {
+    app = await openDetail(detailService(question(), []))
+    expect(app.screen('QA_info')!.querySelector<HTMLElement>('.qa-info-share')!.style.display).toBe('none')
+    app.unmount()
+    const service = detailService(question(), [])
+    const held = service.hold('/appForum/searchForumPostInfo')
+    app = await openDetail(service, undefined, true)
+    expect(app.booted.ui.state.progress).toBe('获取问题详情中...')
+    await app.tap('分享')
+    expect(app.frame('share_frm')).toBeNull()
+    await held.release()
+    expect(app.booted.ui.state.progress).toBeNull()
+  })
+})
+
+describe('faulty and hostile records', () => {
+  const evil = '<img src=x onerror=alert(1)>'
+
+  it('shows markup in titles, texts and nicknames as text', async () => {
+    const q = question({ title: evil, content: evil, qnickName: evil, ...{ isAssign: 'Y', quserId: ME, createTime: serviceTime(2 * DAY_MS) } })
+    app = await openDetail(detailService(q, [reply({ nickName: evil, content: evil })], { '/appUsers/searchUser': ok([{ userId: 'e1', nickname: evil, price: 1 }]) }))
+    expect(detail().querySelector('img[src="x"]')).toBeNull()
+    expect(detail().textContent!.split(evil).length - 1).toBe(6)
+  })
+
+  it('draws a question and replies that lack their members', async () => {
+    const service = detailService({ fourumPostId: 'p1' }, [{}, null, 'x', reply({ content: '完整的回复' })])
+    app = await openDetail(service)
+    expect(replyEls(app)).toHaveLength(2)
+    expect(app.text()).toContain('完整的回复')
+  })
+})
