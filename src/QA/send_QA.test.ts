@@ -89,6 +89,15 @@ describe('category and experts', () => {
     expect(app.text()).toContain('50积分')
   })
 
+  it('closes a category window with its back arrow, keeping the form as it was', async () => {
+    app = await openAsk()
+    await app.tap('问题分类')
+    app.screen('send_QA_classify1')!.querySelector<HTMLElement>('[aria-label="返回"]')!.click()
+    await app.settle()
+    expect(app.windows().at(-1)).toBe('send_QA')
+    expect(app.screen('send_QA')!.querySelector('.ask-row-value')!.textContent).toBe('')
+  })
+
   it('marks one expert at a time; a new category clears the choice', async () => {
     app = await openAsk()
     await app.tap('王律师')
