@@ -1,4 +1,5 @@
 // Fixtures and touch helpers for the question-detail tests.
+import { vi } from 'vitest'
 import { mountApp, ok, scripted, type FakeService, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import type { ForumReply, QuestionCardRecord } from '@/core/records'
 
@@ -66,8 +67,17 @@ export function detailService(q: unknown, replies: unknown[], more: Record<strin
   })
 }
 
-export function openDetail(service: FakeService, prefs: Record<string, string> = PREFS, wechat = false): Promise<MountedApp> {
-  return mountApp({ service, prefs, start: 'QA_info', params: { fourumPostId: 'p1' }, wechat: { installed: wechat } })
+/**
+ * Starts the app as a signed-in user (the login window opens the main window
+ * after its 500 ms) and opens the detail above it. Needs fake timers.
+ */
+export async function openDetail(service: FakeService, prefs: Record<string, string> = PREFS, wechat = false): Promise<MountedApp> {
+  const app = await mountApp({ service, prefs, wechat: { installed: wechat } })
+  await vi.advanceTimersByTimeAsync(500)
+  await app.settle()
+  app.booted.app.host.openWin(null, 'QA_info', 'QA_info', { fourumPostId: 'p1' })
+  await app.settle()
+  return app
 }
 
 /** Dispatches a touch event (with one touch point) on an element. */
