@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, refuse, scripted, type FakeService, type MountedApp } from '@/platform/testing/harness'
+import { mountApp, ok, refuse, scripted, type FakeService, type MountedApp, type Route } from '@/platform/testing/harness'
 import type { GroupLayer } from '@/platform/host/host'
 import { Blank, card, cards, mountOver, pullToRefresh, scrollToBottom, submitSearch, titles } from './testkit'
 
@@ -27,9 +27,10 @@ async function tick(ms: number) {
 }
 
 /** Page 1 holds one card titled by what was asked: sub-category and keyword. */
-function forum(top: unknown = ok(TOP)): FakeService {
+function forum(top: ReturnType<typeof ok | typeof refuse> = ok(TOP)): FakeService {
+  const categories: Route = (b) => (b.fatherId === '0' ? top : ok(SUBS[b.fatherId as string] ?? []))
   return scripted({
-    '/appForum/findBusinessTypeList': (b) => (b.fatherId === '0' ? top : ok(SUBS[b.fatherId as string] ?? [])),
+    '/appForum/findBusinessTypeList': categories,
     '/appForum/searchForumPostList': (b) => ok(b.pageNo === 1 ? [card(`${b.businessTypeId}/${b.key ?? ''}`)] : []),
   })
 }
@@ -44,7 +45,7 @@ const group = () => app.booted.app.host.windows.at(-1)!.layers.find((l) => l.nam
 const groupShown = () => app.top().querySelector<HTMLElement>('.host-frame[data-frame="QAFrameGroup"]')!.style.display !== 'none'
 const pages = () => [...app.top().querySelectorAll<HTMLElement>('[data-frame-group="QAFrameGroup"] [data-frame="QA_list_frm"]')]
 const bar = () => [...app.top().querySelectorAll('.qa-nav-item')].map((e) => [e.textContent, e.getAttribute('aria-selected')])
-const questionBodies = () => app.service.all('/appForum/searchForumPostList').map((r) => r.body)
+const questionBodies = () => app.service.all('/appForum/searchForumPostList').map((r) => r.body as Record<string, unknown>)
 
 describe('categories', () => {
   it('fills the bar in order and opens one page per category, hidden until the Q&A tab shows', async () => {
@@ -158,7 +159,7 @@ describe('a category page', () => {
 
   it('pages by scrolling, and a chip tap starts its sub-category again at page 1', async () => {
     const service = forum()
-    service.route('/appForum/searchForumPostList', (b) => ok(cards(`${b.businessTypeId}-${b.pageNo}-`, (b.pageNo as number) < 3 ? 10 : 0)))
+    service.route('/appForum/searchForumPostList', (b: Record<string, unknown>) => ok(cards(`${b.businessTypeId}-${b.pageNo}-`, (b.pageNo as number) < 3 ? 10 : 0)))
     const page = await openPage({ service })
     await scrollToBottom(app, page)
     await scrollToBottom(app, page)

@@ -24,7 +24,7 @@ function pagedRoute(body: Record<string, unknown>) {
   return ok(cards('q', 25).slice((page - 1) * 10, page * 10))
 }
 
-async function open(win: string, routes: Record<string, unknown>, prefs: Record<string, string> = SIGNED_IN) {
+async function open(win: string, routes: Parameters<typeof scripted>[0], prefs: Record<string, string> = SIGNED_IN) {
   app = await mountOver(win, { service: scripted(routes), prefs, override: { QA_info: Blank, send_QA: Blank } })
   return app.frame(`${win}_frm`)!
 }
