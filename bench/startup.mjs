@@ -1,0 +1,322 @@
+// Startup benchmark: how fast the login screen appears and how fast the main
+// shell follows a tap on "游客登录", against a blank page served the same way.
+//
+//   npm run bench                 (node bench/startup.mjs [--runs 9])
+//
+// Always exits 0: it measures, it does not gate. Results: bench/results/startup.json
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, relative, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { owner, sizesBySource } from './bundle.mjs'
+import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, option, serveFolder, startDemoService, summary, table, throttledPage, viteBuild, writeResults } from './lib.mjs'
+import { probe } from './probe.mjs'
+
+const RUNS = Math.max(7, option('runs', 15))
+const TIMEOUT = 30_000
+const TARGETS = { loginKb: 60, loginVsBlank: 2.5, shellVsBlank: 1.0 }
+
+const BLANK_PATH = '/__bench_blank.html'
+const BLANK = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>blank</title>
+  </head>
+  <body>
+    <p>空白页 blank page</p>
+  </body>
+</html>
+`
+
+const gz = (buf) => gzipSync(buf, { level: 9 }).length
+
+/** The JS and CSS that index.html pulls in before any lazy chunk: entry, its static imports, their CSS. */
+function staticLoginAssets(outDir) {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
+  const files = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const dep of chunk.imports ?? []) visit(dep)
+  }
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  return [...files].filter((f) => /\.(js|css)$/.test(f))
+}
+
+function sizes(outDir, files) {
+  const rows = files.map((f) => {
+    const buf = readFileSync(join(outDir, f))
+    return { file: f, raw: buf.length, gzip: gz(buf) }
+  })
+  const sum = (kind) => rows.filter((r) => r.file.endsWith(kind)).reduce((n, r) => n + r.gzip, 0)
+  return { files: rows, jsGzip: sum('.js'), cssGzip: sum('.css'), totalGzip: sum('.js') + sum('.css') }
+}
+
+/** What the login screen's JS is made of: minified characters per package or project file, largest first. */
+function composition(outDir, files) {
+  const totals = new Map()
+  let all = 0
+  for (const f of files.filter((x) => x.endsWith('.js'))) {
+    const file = join(outDir, f)
+    let map
+    try {
+      map = JSON.parse(readFileSync(file + '.map', 'utf8'))
+    } catch {
+      continue
+    }
+    for (const [source, chars] of sizesBySource(readFileSync(file, 'utf8'), map)) {
+      const abs = source.startsWith('(') ? source : relative(ROOT, resolve(dirname(file), map.sourceRoot ?? '', source))
+      const { group } = source.startsWith('(') ? { group: source } : owner(abs)
+      const key = group.startsWith('src/') || group.startsWith('service/') ? abs.replace(/\?.*$/, '') : group
+      totals.set(key, (totals.get(key) ?? 0) + chars)
+      all += chars
+    }
+  }
+  return { all, parts: [...totals].map(([part, chars]) => ({ part, chars })).sort((a, b) => b.chars - a.chars) }
+}
+
+/** Opens one page in a fresh throttled context and collects what the probe reports. */
+async function run(browser, url, target, { tap }) {
+  const { context, page, cdp, errors } = await throttledPage(browser)
+  const marks = {}
+  const waiters = new Map()
+  /** Waits for a mark; without `optional` a missing mark fails the run. */
+  const waitFor = (name, { optional = false, timeout = TIMEOUT } = {}) =>
+    marks[name] !== undefined
+      ? Promise.resolve(marks[name])
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => (optional ? resolve(null) : reject(new Error(`${target}: no "${name}" within ${timeout} ms`))), timeout)
+          waiters.set(name, (v) => (clearTimeout(timer), resolve(v)))
+        })
+  // paint entries reach the observer a little after the frame
+  const PAINT_WAIT = { optional: true, timeout: 2000 }
+  cdp.on('Runtime.bindingCalled', ({ name: binding, payload }) => {
+    if (binding !== '__benchReport') return
+    const [name, value] = payload.split(' ')
+    if (marks[name] !== undefined) return
+    marks[name] = Number(value)
+    waiters.get(name)?.(marks[name])
+  })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__benchReport' })
+  await context.addInitScript(`window.__benchTarget = ${JSON.stringify(target)};(${probe.toString()})()`)
+  const out = { marks, errors, resources: [] }
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await waitFor('fcp')
+    if (target === 'blank') {
+      await waitFor('text')
+      await waitFor('text:paint', PAINT_WAIT)
+    } else {
+      await waitFor('login')
+      const visibleAt = (await waitFor('login:paint', PAINT_WAIT)) ?? marks.login
+      out.loginResources = await page.evaluate(
+        (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname),
+        visibleAt,
+      )
+      if (tap) {
+        // a person taps once the screen has settled: wait until the idle-time
+        // prefetch of the shell has finished (no new resource for 750 ms)
+        await settle(page, 1000, 750)
+        const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
+        await page.getByText('游客登录', { exact: true }).tap()
+        await waitFor('shell')
+        await waitFor('shell:paint', PAINT_WAIT)
+        out.fetchedDuringTap = await page.evaluate(
+          (n) =>
+            performance
+              .getEntriesByType('resource')
+              .slice(n)
+              .map((e) => (new URL(e.name).origin === location.origin ? new URL(e.name).pathname : e.name)),
+          before,
+        )
+      }
+    }
+  } catch (e) {
+    out.failure = e instanceof Error ? e.message : String(e)
+  } finally {
+    await context.close()
+  }
+  return out
+}
+
+async function settle(page, minMs, quietMs) {
+  const start = Date.now()
+  let count = -1
+  let quietSince = Date.now()
+  for (;;) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    if (n !== count) {
+      count = n
+      quietSince = Date.now()
+    }
+    if (Date.now() - start >= minMs && Date.now() - quietSince >= quietMs) return
+    await new Promise((r) => setTimeout(r, 250))
+  }
+}
+
+const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
+
+async function main() {
+  const outDir = mkdtempSync(join(tmpdir(), 'qh-bench-'))
+  const demo = await startDemoService()
+  const env = { VITE_DEMO_PLUGINS: 'false' }
+  if (demo.service) {
+    Object.assign(env, { VITE_API_BASE: demo.addresses.api, VITE_UPLOAD_BASE: demo.addresses.upload, VITE_PAY_BASE: demo.addresses.pay })
+  } else {
+    console.warn(`demo service not started (${demo.reason}); the build keeps its default addresses`)
+  }
+  let server
+  let browser
+  try {
+    console.log('building the app ...')
+    // hidden source maps: the served code is byte for byte the production code
+    viteBuild(['--outDir', outDir, '--emptyOutDir', '--manifest', '--sourcemap', 'hidden'], env)
+    server = await serveFolder(outDir, { [BLANK_PATH]: BLANK })
+    browser = await launch()
+    console.log(`Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs each, interleaved blank/app after one uncounted pair\n`)
+
+    // "visible" is the element's paint time (Element Timing, the clock of FCP);
+    // a run where no paint entry arrived falls back to the frame mark
+    const seen = (k, name) => k[name + ':paint'] ?? k[name]
+    // one pair first that is not counted: it warms the disk cache and the fonts of the browser
+    await run(browser, server.url + BLANK_PATH, 'blank', { tap: false })
+    await run(browser, server.url + '/', 'app', { tap: true })
+    const blank = []
+    const app = []
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await run(browser, server.url + BLANK_PATH, 'blank', { tap: false }))
+      app.push(await run(browser, server.url + '/', 'app', { tap: true }))
+      const a = app.at(-1).marks
+      const b = blank.at(-1).marks
+      console.log(
+        `  run ${i + 1}: blank FCP ${fmt(b.fcp)} ms | app FCP ${fmt(a.fcp)}, 游客登录 ${fmt(seen(a, 'login'))}, shell ${fmt(seen(a, 'shell') - a.touch)} ms after the tap` +
+          (app.at(-1).failure ? `  [${app.at(-1).failure}]` : ''),
+      )
+    }
+
+    const col = (runs, f) => runs.map((r) => f(r.marks) ?? null)
+    const afterTouch = (k, v) => (v === undefined || k.touch === undefined ? null : v - k.touch)
+    const m = {
+      blankFcp: summary(col(blank, (k) => k.fcp)),
+      blankText: summary(col(blank, (k) => seen(k, 'text'))),
+      appFcp: summary(col(app, (k) => k.fcp)),
+      loginDom: summary(col(app, (k) => k['login:dom'])),
+      loginFrame: summary(col(app, (k) => k.login)),
+      loginVisible: summary(col(app, (k) => seen(k, 'login'))),
+      shellDom: summary(col(app, (k) => afterTouch(k, k['shell:dom']))),
+      shellFrame: summary(col(app, (k) => afterTouch(k, k.shell))),
+      shellAfterTap: summary(col(app, (k) => afterTouch(k, seen(k, 'shell')))),
+    }
+    const paintMissing = [...blank.map((r) => [r, 'text']), ...app.flatMap((r) => [[r, 'login'], [r, 'shell']])].filter(
+      ([r, name]) => r.marks[name] !== undefined && r.marks[name + ':paint'] === undefined,
+    ).length
+    const floor = m.blankFcp.median
+    const ratio = (x) => (x === null || !floor ? null : x / floor)
+
+    // what the login screen loaded, from the page's own resource list (first complete run)
+    const loaded = app.find((r) => r.loginResources)?.loginResources ?? []
+    const network = sizes(outDir, [...new Set(loaded.map((p) => p.replace(/^\//, '')))].filter((f) => /\.(js|css)$/.test(f)))
+    const staticGraph = sizes(outDir, staticLoginAssets(outDir))
+    const loginKb = (network.files.length ? network : staticGraph).totalGzip / 1024
+
+    const loginRatio = ratio(m.loginVisible.median)
+    const shellRatio = ratio(m.shellAfterTap.median)
+    const verdicts = {
+      loginSize: loginKb <= TARGETS.loginKb,
+      loginVisible: loginRatio === null ? null : loginRatio <= TARGETS.loginVsBlank,
+      shellVisible: shellRatio === null ? null : shellRatio <= TARGETS.shellVsBlank,
+    }
+
+    console.log('\nMedians (ms from navigation start; shell: ms from the touch)\n')
+    table(
+      ['measure', 'median', 'min', 'max', '× blank FCP', 'runs'],
+      [
+        ['blank page: first contentful paint', fmt(m.blankFcp.median), fmt(m.blankFcp.min), fmt(m.blankFcp.max), '1.00', m.blankFcp.n],
+        ['blank page: its text painted', fmt(m.blankText.median), fmt(m.blankText.min), fmt(m.blankText.max), fmt(ratio(m.blankText.median), 2), m.blankText.n],
+        ['app: first contentful paint', fmt(m.appFcp.median), fmt(m.appFcp.min), fmt(m.appFcp.max), fmt(ratio(m.appFcp.median), 2), m.appFcp.n],
+        ['app: "游客登录" in the DOM', fmt(m.loginDom.median), fmt(m.loginDom.min), fmt(m.loginDom.max), fmt(ratio(m.loginDom.median), 2), m.loginDom.n],
+        ['app: "游客登录" frame produced', fmt(m.loginFrame.median), fmt(m.loginFrame.min), fmt(m.loginFrame.max), fmt(ratio(m.loginFrame.median), 2), m.loginFrame.n],
+        ['app: "游客登录" visible (painted)', fmt(m.loginVisible.median), fmt(m.loginVisible.min), fmt(m.loginVisible.max), fmt(loginRatio, 2), m.loginVisible.n],
+        ['tap → nav.tabbar in the DOM', fmt(m.shellDom.median), fmt(m.shellDom.min), fmt(m.shellDom.max), fmt(ratio(m.shellDom.median), 2), m.shellDom.n],
+        ['tap → nav.tabbar frame produced', fmt(m.shellFrame.median), fmt(m.shellFrame.min), fmt(m.shellFrame.max), fmt(ratio(m.shellFrame.median), 2), m.shellFrame.n],
+        ['tap → nav.tabbar visible (painted)', fmt(m.shellAfterTap.median), fmt(m.shellAfterTap.min), fmt(m.shellAfterTap.max), fmt(shellRatio, 2), m.shellAfterTap.n],
+      ],
+    )
+
+    console.log('\nJS + CSS the login screen loads (gzip level 9, per file; served uncompressed by this bench)\n')
+    table(
+      ['file', 'raw KB', 'gzip KB'],
+      [
+        ...network.files.map((f) => [f.file, fmt(f.raw / 1024), fmt(f.gzip / 1024)]),
+        ['total (loaded before "游客登录" was visible)', fmt(network.files.reduce((n, f) => n + f.raw, 0) / 1024), fmt(network.totalGzip / 1024)],
+        ['total (entry + static imports + CSS, from the manifest)', fmt(staticGraph.files.reduce((n, f) => n + f.raw, 0) / 1024), fmt(staticGraph.totalGzip / 1024)],
+      ],
+    )
+
+    if (paintMissing) console.log(`\n${paintMissing} visibility mark(s) had no paint entry and use the frame mark instead`)
+    const made = composition(outDir, (network.files.length ? network : staticGraph).files.map((f) => f.file))
+    if (made.all) {
+      console.log('\nWhat the login screen\'s JS is made of (minified characters, largest first)\n')
+      table(
+        ['package or file', 'KB', 'share'],
+        made.parts.slice(0, 15).map((p) => [p.part, fmt(p.chars / 1024), `${fmt((100 * p.chars) / made.all, 0)} %`]),
+      )
+    }
+
+    const tapFetches = [...new Set(app.flatMap((r) => r.fetchedDuringTap ?? []))]
+    const lateAssets = tapFetches.filter((u) => u.startsWith('/'))
+    const serviceCalls = tapFetches.filter((u) => !u.startsWith('/')).map((u) => new URL(u).pathname)
+    if (lateAssets.length) console.log(`\napp files fetched between the tap and the shell (not prefetched): ${lateAssets.join(', ')}`)
+    if (serviceCalls.length) console.log(`\nservice requests started between the tap and the shell: ${serviceCalls.join(', ')}`)
+    const failures = [...blank, ...app].filter((r) => r.failure).map((r) => r.failure)
+    if (failures.length) console.log(`\n${failures.length} run(s) failed: ${[...new Set(failures)].join('; ')}`)
+    const errors = [...new Set(app.flatMap((r) => r.errors))]
+    if (errors.length) console.log(`\npage errors: ${errors.slice(0, 5).join(' | ')}`)
+
+    console.log('\nTargets\n')
+    table(
+      ['target', 'measured', 'limit', 'verdict'],
+      [
+        ['login screen JS+CSS gzip', `${fmt(loginKb)} KB`, `≤ ${TARGETS.loginKb} KB`, pass(verdicts.loginSize)],
+        ['"游客登录" visible / blank FCP', fmt(loginRatio, 2), `≤ ${TARGETS.loginVsBlank}`, pass(verdicts.loginVisible)],
+        ['tap → shell visible / blank FCP', fmt(shellRatio, 2), `≤ ${TARGETS.shellVsBlank.toFixed(1)}`, pass(verdicts.shellVisible)],
+      ],
+    )
+
+    const file = writeResults('startup.json', {
+      date: new Date().toISOString(),
+      chromium: browser.version(),
+      cpuSlowdown: CPU_SLOWDOWN,
+      device: PHONE,
+      runs: RUNS,
+      compression: 'none (files served as they are); sizes are gzip level 9 computed here',
+      demoService: demo.service ? demo.addresses : `not started: ${demo.reason}`,
+      medians: Object.fromEntries(Object.entries(m).map(([k, v]) => [k, v.median])),
+      ratiosToBlankFcp: { appFcp: ratio(m.appFcp.median), loginVisible: loginRatio, shellAfterTap: shellRatio },
+      measures: m,
+      loginAssets: { network, staticGraph, usedKb: loginKb, composition: made },
+      fetchedDuringTap: tapFetches,
+      targets: TARGETS,
+      verdicts,
+      failures,
+      paintMissing,
+    })
+    console.log(`\nresults: ${file}`)
+  } finally {
+    await browser?.close()
+    await server?.close()
+    await demo.service?.stop()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.stack : e)
+}).finally(() => {
+  process.exitCode = 0
+})
