@@ -80,11 +80,11 @@ export async function openDetail(service: FakeService, prefs: Record<string, str
   return app
 }
 
-/** Dispatches a touch event (with one touch point) on an element. */
-export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y = 100) {
+/** Dispatches a touch event (with one touch point) on an element; false when a listener cancelled it. */
+export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', y = 100): boolean {
   const point = { identifier: 0, target: el, clientX: 10, clientY: y, pageX: 10, pageY: y, screenX: 10, screenY: y }
   const touches = type === 'touchend' ? [] : [point]
-  el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [point] } as unknown as TouchEventInit))
+  return el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [point] } as unknown as TouchEventInit))
 }
 
 export function replyEls(app: MountedApp): HTMLElement[] {

@@ -30,6 +30,9 @@ describe('long press on a reply', () => {
     await tick(1)
     expect(app.frame('revocation_mask')).not.toBeNull()
     expect(app.text()).toContain('撤回')
+    // the release would otherwise also tap the bubble that opened under the finger
+    expect(touch(replyEls(app)[1], 'touchend')).toBe(false)
+    expect(app.frame('revocation_mask')).not.toBeNull()
   })
 
   it.each([
@@ -37,11 +40,14 @@ describe('long press on a reply', () => {
     ['ends before 700 ms', ['touchstart', 650, 'touchend', 700]],
   ] as const)('never opens the revoke bubble for a press that %s', async (_, steps) => {
     app = await openDetail(detailService(question(), [fresh()]))
+    const cancelled: boolean[] = []
     for (const step of steps) {
       if (typeof step === 'number') await tick(step)
-      else touch(replyEls(app)[0], step)
+      else cancelled.push(!touch(replyEls(app)[0], step))
     }
     expect(app.frame('revocation_mask')).toBeNull()
+    // a short press stays an ordinary tap
+    expect(cancelled).toEqual([false, false])
   })
 
   it.each([

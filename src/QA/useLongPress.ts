@@ -9,13 +9,17 @@ export function useLongPress(onLongPress: (index: number) => void, ms = LONG_PRE
   let longPressIndex = -1
   let timer: ReturnType<typeof setTimeout> | undefined
   let lastTouch = -Infinity
+  /** the press in progress was recognised as a long press */
+  let fired = false
 
   function gtouchstart(index: number) {
     clearTimeout(timer)
     longPressIndex = index
+    fired = false
     timer = setTimeout(() => {
       const pressed = longPressIndex
       longPressIndex = -1
+      fired = true
       onLongPress(pressed)
     }, ms)
   }
@@ -37,8 +41,11 @@ export function useLongPress(onLongPress: (index: number) => void, ms = LONG_PRE
         gtouchstart(index())
       },
       onTouchmove: gtouchend,
-      onTouchend: () => {
+      onTouchend: (e: TouchEvent) => {
         lastTouch = Date.now()
+        // the release of a long press must not also tap what opened under the finger
+        if (fired && e.cancelable) e.preventDefault()
+        fired = false
         gtouchend()
       },
       onTouchcancel: gtouchend,
