@@ -48,6 +48,13 @@ describe('card content', () => {
     expect([...c.querySelector('.qc-info')!.children].map((e) => e.textContent)).toEqual(['2024-03-05', '12', '围观 3', '0'])
   })
 
+  it('lays the asker\'s photo over the default avatar, which shows alone without a photo', async () => {
+    const list = await openList([card('p1', { qprofilePhoto: 'http://img.example/a.png' }), card('p2', { qprofilePhoto: '' })])
+    const avatar = (title: string) => cardOf(list, title).querySelector<HTMLElement>('.qc-avatar')!
+    expect(avatar('问题p1').style.backgroundImage).toMatch(/^url\("http:\/\/img\.example\/a\.png"\), url\(".*pic_morentouxiang.*"\)$/)
+    expect(avatar('问题p2').getAttribute('style')).toBeNull()
+  })
+
   it('leaves out the pinned marker and the assign line when they are not set', async () => {
     const c = cardOf(await openList([card('p1')]), '问题p1')
     expect(c.querySelector('[aria-label="置顶"]')).toBeNull()
@@ -85,8 +92,7 @@ describe('card content', () => {
     const c = cardOf(await openList([card('p1', { title: evil, content: `<b>${evil}</b>`, qnickName: evil, expertNickName: evil, isAssign: 'Y' })]), evil)
     expect(c.querySelector('.qc-content')!.textContent).toBe(`<b>${evil}</b>`)
     expect(c.querySelector('.qc-nick')!.textContent).toBe(evil)
-    expect(c.querySelectorAll('img')).toHaveLength(1)
-    expect(c.querySelector('b')).toBeNull()
+    expect(c.querySelectorAll('img, b')).toHaveLength(0)
   })
 
   it.each([
