@@ -74,3 +74,26 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true })
   await page.screenshot({ path: `test-results/${name}.png` })
 }
+
+/** Holds a finger on an element for `ms`, without moving. */
+export async function press(page: Page, target: import('playwright-core').Locator, ms: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to press')
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** Calls the demo service as the user signed in on this page. */
+export async function asUser<T = unknown>(page: Page, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const [userId, sign] = await page.evaluate(() => [localStorage.getItem('qh.KUserId') ?? '', localStorage.getItem('qh.KSgin') ?? ''])
+  const res = await fetch(inject('api') + path, {
+    method: 'POST',
+    headers: { signUserId: userId, sign, 'Content-Type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ userId, ...body }),
+  })
+  return (await res.json()) as T
+}

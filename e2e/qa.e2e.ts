@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import type { Browser, Page } from 'playwright-core'
+import { asUser, launch, openApp, phone, press, shot, signInBySms, top } from './kit'
+
+const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function qaTab(page: Page) {
+  await page.getByRole('tab', { name: '问答百科' }).tap()
+  const group = page.locator('[data-frame="QAFrameGroup"]')
+  await group.locator('.qc').first().waitFor()
+  return group
+}
+
+async function balance(page: Page): Promise<number> {
+  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
+  return Number(r.result[0].remainingSum)
+}
+
+describe('the Q&A tab', () => {
+  it('lets a guest browse and sends the guest to login when a card is opened', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await page.getByText('游客登录', { exact: true }).tap()
+    const group = await qaTab(page)
+    await shot(page, 'qa-tab-guest')
+    await group.locator('[data-frame="QA_list_frm"]:not([inert]) .qc-title').first().tap()
+    await page.locator('[data-window="main"]').waitFor({ state: 'detached' })
+    await expect(top(page).getAttribute('data-window')).resolves.toBe('login')
+    await context.close()
+  })
+})
+
+describe('buying, replying and revoking', () => {
+  it('unlocks the expert answer for points, then replies by text and takes the reply back', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    const group = await qaTab(page)
+    await shot(page, 'qa-tab')
+    const before = await balance(page)
+    const card = group.locator('[data-frame="QA_list_frm"]:not([inert]) .qc', { has: page.locator('.qc-buy') }).first()
+    await card.locator('.qc-title').tap()
+    const detail = page.locator('[data-window="QA_info"]')
+    const unlock = detail.locator('.reply-unlock').first()
+    await unlock.waitFor()
+    await shot(page, 'qa-detail-locked')
+    const price = Number((await unlock.textContent())!.replace('积分查看回答', ''))
+    await unlock.tap()
+    await page.getByText(`确定花费${price}积分购买该问题？`).waitFor()
+    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    await detail.locator('.reply-unlock').first().waitFor({ state: 'detached' })
+    await expect(detail.locator('.reply-item.expert .reply-text, .reply-item.expert [data-voice]').count()).resolves.toBeGreaterThan(0)
+    expect(await balance(page)).toBe(before - price)
+    await shot(page, 'qa-detail-unlocked')
+
+    const words = `谢谢专家的解答 ${Date.now() % 10000}`
+    await detail.getByPlaceholder('写点什么吧..').fill(words)
+    await detail.getByText('发送', { exact: true }).tap()
+    const mine = detail.locator('.reply-item', { hasText: words })
+    await mine.waitFor()
+    await mine.scrollIntoViewIfNeeded()
+    await press(page, mine.locator('.reply-content'), 1000)
+    await page.getByText('撤回', { exact: true }).tap()
+    await mine.waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
+
+describe('asking and answering', () => {
+  const title = `住院报销问题${Date.now() % 100000}`
+
+  it('asks a question with two pictures addressed to an expert', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    const group = await qaTab(page)
+    await group.locator('[data-frame="QA_list_frm"]:not([inert])').getByText('提问', { exact: true }).tap()
+    const ask = page.locator('[data-window="send_QA"]')
+    await ask.getByPlaceholder('请输入您的标题...').fill(title)
+    await ask.getByPlaceholder('请输入您的内容...').fill('住院花了三万元，医保报销后剩下的部分商业保险能赔多少？')
+    for (let i = 0; i < 2; i++) {
+      await ask.getByRole('button', { name: '添加图片' }).tap()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
+      await (await chooser).setFiles(picture)
+      await expect.poll(() => ask.locator('.image-slot-pic').count()).toBe(i + 1)
+    }
+    await ask.getByText('问题分类', { exact: true }).tap()
+    await page.locator('[data-window="send_QA_classify1"] .classify-line').first().tap()
+    const experts = page.waitForResponse((r) => r.url().endsWith('/appUsers/searchUser'))
+    await page.locator('[data-window="send_QA_classify2"] .classify-line').first().tap()
+    await page.locator('[data-window="send_QA_classify2"]').waitFor({ state: 'detached' })
+    await experts
+    await ask.getByText('王佳怡', { exact: true }).tap()
+    await shot(page, 'qa-ask')
+    await ask.getByText('提交问答', { exact: true }).tap()
+    await ask.waitFor({ state: 'detached' })
+    const mine = await asUser<{ result: { title: string; isAssign: string; expertNickName: string; fourumPostId: string }[] }>(page, '/appUsers/myForumPost', { pageNo: 1, pageSize: '10' })
+    const saved = mine.result.find((q) => q.title === title)
+    expect(saved).toMatchObject({ isAssign: 'Y', expertNickName: '王佳怡' })
+    const info = await asUser<{ result: { imgList?: unknown[] }[] }>(page, '/appForum/searchForumPostInfo', { forumPostId: saved!.fourumPostId })
+    expect(info.result[0].imgList).toHaveLength(2)
+    await context.close()
+  })
+
+  it('lets the expert answer by voice, and the voice reply plays', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13900000001')
+    const group = await qaTab(page)
+    const box = page.getByPlaceholder('问题内容模糊搜索')
+    await box.fill(title)
+    await box.press('Enter')
+    const card = group.locator('.qc', { hasText: title }).first()
+    await card.waitFor()
+    await card.locator('.qc-title').tap()
+    const detail = page.locator('[data-window="QA_info"]')
+    await detail.locator('[data-voice-toggle]').tap()
+    await press(page, detail.locator('[data-hold-to-talk]'), 1500)
+    const bubble = detail.locator('[data-voice]').first()
+    await bubble.waitFor()
+    await bubble.tap()
+    await detail.getByText('播放中').waitFor()
+    await shot(page, 'qa-voice-playing')
+    await context.close()
+  })
+})
