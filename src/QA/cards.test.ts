@@ -132,6 +132,17 @@ describe('like', () => {
     expect(app.windows().at(-1)).toBe('QA_list_frm')
   })
 
+  it('ignores a second tap while the first like is on its way', async () => {
+    const list = await openList([card('p1', { likeCount: 5 })])
+    const held = app.service.hold('/appForum/like')
+    const like = cardOf(list, '问题p1').querySelector<HTMLElement>('.qc-like')!
+    await click(app, like)
+    await click(app, like)
+    await held.release()
+    expect(app.service.all('/appForum/like')).toHaveLength(1)
+    expect(like.textContent).toBe('6')
+  })
+
   it.each([
     ['a flag other than "Y"', ok({ flag: 'N' })],
     ['a refusal', refuse(1, '操作失败')],
@@ -202,6 +213,16 @@ describe('purchase', () => {
     expect(app.windows().at(-1)).toBe('QA_info')
     expect(topWindow().inst.params).toEqual({ fourumPostId: 'p1' })
     expect(sent).toHaveBeenCalledWith('upData_user_info', undefined)
+  })
+
+  it('asks once for a card whose purchase is already being confirmed', async () => {
+    const list = await openList([card('p1')])
+    const strip = cardOf(list, '问题p1').querySelector('.qc-buy')
+    await click(app, strip)
+    await click(app, strip)
+    expect(app.booted.ui.state.dialogs).toHaveLength(1)
+    await app.choose('确定')
+    expect(app.service.all('/appForum/buyForumPost')).toHaveLength(1)
   })
 
   it('sends nothing when the dialog is cancelled', async () => {

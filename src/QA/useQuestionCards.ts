@@ -34,6 +34,10 @@ export function useQuestionCards(opts: QuestionCardOptions = {}) {
   const { call } = useService()
   const tapItem = useItemTapGuard()
   const userId = () => screen.login.userId()
+  // a second tap while the first like or purchase of the same card is still
+  // running would count twice (or buy twice); it is ignored
+  const liking = new WeakSet<QuestionCardRecord>()
+  const buying = new WeakSet<QuestionCardRecord>()
 
   /** Read at draw time, like every effect of the account status. */
   function showBuyStrip(card: QuestionCardRecord): boolean {
@@ -61,8 +65,10 @@ export function useQuestionCards(opts: QuestionCardOptions = {}) {
     if (opts.gateActions && !screen.gate()) return
     // the tap also reaches the card below; the guard keeps it from opening
     tapItem.hold()
+    if (liking.has(card)) return
+    liking.add(card)
     const like = card.isLikeForumPost === 'Y' ? 'N' : 'Y'
-    const r = await call('/appForum/like', { userId: userId(), commentId: text(card.fourumPostId), like, likeType: '1' })
+    const r = await call('/appForum/like', { userId: userId(), commentId: text(card.fourumPostId), like, likeType: '1' }).finally(() => liking.delete(card))
     if (!r.ok || !done(r.result)) return
     card.isLikeForumPost = like
     card.likeCount = like === 'Y' ? num(card.likeCount) + 1 : Math.max(0, num(card.likeCount) - 1)
@@ -71,6 +77,16 @@ export function useQuestionCards(opts: QuestionCardOptions = {}) {
   async function fnBuyQuestionButtonDidClick(card: QuestionCardRecord) {
     if (opts.gateActions && !screen.gate()) return
     tapItem.hold()
+    if (buying.has(card)) return
+    buying.add(card)
+    try {
+      await buy(card)
+    } finally {
+      buying.delete(card)
+    }
+  }
+
+  async function buy(card: QuestionCardRecord) {
     const money = price(card)
     const yes = await screen.confirm('确定花费' + text(money) + '积分购买该问题？').catch(() => false)
     if (!yes) return
