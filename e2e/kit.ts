@@ -72,6 +72,8 @@ export async function signInBySms(page: Page, phoneNumber: string): Promise<void
 
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true })
+  // let window slides and toasts of the last step settle
+  await page.waitForTimeout(400)
   await page.screenshot({ path: `test-results/${name}.png` })
 }
 

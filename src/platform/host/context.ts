@@ -24,7 +24,7 @@ export interface ScreenContext {
   closeFrame(name?: string): void
   setFrameHidden(name: string, hidden: boolean): void
   openFrameGroup(name: string, opts: GroupOptions): void
-  setFrameGroupIndex(name: string, index: number): void
+  setFrameGroupIndex(name: string, index: number, animate?: boolean): void
   on(event: string, fn: Listener): void
   send(event: string, value?: unknown): void
   onBackKey(fn: () => void): void
@@ -53,7 +53,7 @@ export function createScreenContext(app: AppContext, inst: ScreenInstance): Scre
     closeFrame: (name) => host.closeFrame(inst, name),
     setFrameHidden: (name, hidden) => host.setHidden(inst, name, hidden),
     openFrameGroup: (name, opts) => host.openFrameGroup(inst, name, opts),
-    setFrameGroupIndex: (name, index) => host.setFrameGroupIndex(inst, name, index),
+    setFrameGroupIndex: (name, index, animate) => host.setFrameGroupIndex(inst, name, index, animate),
     on: (event, fn) => void host.on(inst, event, fn),
     send: (event, value) => host.send(event, value),
     onBackKey: (fn) => void host.onBackKey(inst, fn),

@@ -51,6 +51,8 @@ export interface GroupLayer {
   swipe: boolean
   rect: Rect
   hidden: boolean
+  /** the last switch jumped instead of sliding */
+  instant?: boolean
   onIndex?: (index: number) => void
 }
 
@@ -92,7 +94,8 @@ export interface Host {
   /** Hides or shows a frame or a frame group of `from`'s window by name. */
   setHidden(from: ScreenInstance, name: string, hidden: boolean): void
   openFrameGroup(from: ScreenInstance, name: string, opts: GroupOptions): void
-  setFrameGroupIndex(from: ScreenInstance, name: string, index: number): void
+  /** Switches the group's page, sliding unless `animate` is false. */
+  setFrameGroupIndex(from: ScreenInstance, name: string, index: number, animate?: boolean): void
   on(inst: ScreenInstance, event: string, fn: Listener): () => void
   /** Delivers at once to every open screen listening for `event`; nothing is queued. */
   send(event: string, value?: unknown): void
@@ -219,11 +222,12 @@ export function createHost(): Host {
       queueMicrotask(() => layer.onIndex?.(layer.index))
     },
 
-    setFrameGroupIndex(from, name, index) {
+    setFrameGroupIndex(from, name, index, animate = true) {
       const win = windowOf(from)
       const layer = win && findLayer(win, name)
       if (!layer || layer.kind !== 'group') return
       if (index < 0 || index >= layer.pages.length) return
+      layer.instant = !animate
       layer.index = index
       layer.onIndex?.(index)
     },
