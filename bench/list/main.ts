@@ -1,0 +1,208 @@
+// The list benchmark's page: the real host and screens with the browser
+// platform, signed in, and an in-page service that answers at once — except
+// the question pages of one list, which it holds until the driver hands them
+// over, so that each page's arrival can be timed on its own.
+import '@/styles.css'
+import { bootHost } from '@/platform/host/boot'
+import { createBrowserPlatform } from '@/platform/browser'
+import type { Http, HttpResult } from '@/platform/types'
+import { AccountStatus, IdentityType, Sgin, UserId } from '@/core/loginState'
+import type { BusinessType, QuestionCardRecord } from '@/core/records'
+import { screens } from '@/screens'
+
+/** the sub-category whose question list is measured: the first one of the first category */
+const MEASURED = 't1-1'
+const PAGE_SIZE = 10
+
+export interface AppendTiming {
+  /** cards in the measured list before and after the page */
+  before: number
+  after: number
+  /** from handing over the reply until its script work (parsing, list, redraw of the DOM) has run */
+  scriptMs: number
+  /** main-thread work of the next frame: style, layout, paint */
+  frameMs: number
+  /** scriptMs + frameMs */
+  busyMs: number
+  /** handing over until the next frame is done, waiting for the frame included */
+  wallMs: number
+}
+
+export interface ListBench {
+  /** Resolves once the measured list has asked for a page (at most `timeoutMs`); false when it has not. */
+  requested(timeoutMs: number): Promise<boolean>
+  /** Hands the held page to the app and times its append and redraw. */
+  release(): Promise<AppendTiming>
+  /** Scrolls the measured list to its end, as a finger would; the list then asks for its next page. */
+  scrollToEnd(): boolean
+  cards(): number
+}
+
+declare global {
+  interface Window {
+    __listBench: ListBench
+  }
+}
+
+// ---------------------------------------------------------------- records
+
+const NAMES = ['林小雨', '王建国', '保险小白', '陈律师的粉丝', '晴天', '张女士', '老刘', '静待花开', '赵先生', '一只猫']
+const EXPERTS = ['李明律师', '周保险顾问', '孙律师', '吴理赔专家']
+const TOPICS = [
+  ['重疾险确诊后保险公司拒赔怎么办', '去年给父亲买了重疾险，今年确诊后保险公司说投保前有既往症未告知，拒绝赔付。当时业务员并没有详细询问健康情况，请问这种情况能否申诉？需要准备哪些材料？'],
+  ['租房押金房东一直不退', '合同到期正常退租，房屋也没有损坏，房东以各种理由拖着不退押金，已经两个月了。聊天记录和转账记录都有，是去法院起诉还是先找调解？'],
+  ['车险出险后第二年保费涨了多少', '今年出了两次小刮蹭，都走了保险，明年续保大概会涨多少？是不是小事故自己修更划算？'],
+  ['公司拖欠工资可以申请劳动仲裁吗', '公司已经拖欠三个月工资，老板说资金周转困难让再等等。没有签书面劳动合同，只有考勤和工资条，申请仲裁需要什么证据？'],
+  ['医疗险和百万医疗有什么区别', '想给孩子买一份医疗险，看到有普通医疗险也有百万医疗，保费差不少，具体保障上有什么不同？'],
+  ['离婚时婚前房产怎么分', '婚前我全款买的房子，婚后一起还了几年装修贷款，现在准备离婚，对方要求分一半房子，合理吗？'],
+]
+
+let serial = 0
+function card(page: number, i: number): QuestionCardRecord {
+  const n = ++serial
+  const [title, content] = TOPICS[n % TOPICS.length]
+  const assigned = n % 3 === 0
+  const day = 1 + (n % 28)
+  return {
+    fourumPostId: `p${page}-${i}-${n}`,
+    title: `${title}（${n}）`,
+    content: n % 2 ? content : content.slice(0, 40),
+    createTime: `2024-05-${String(day).padStart(2, '0')} 10:${String(n % 60).padStart(2, '0')}:00`,
+    readCount: 20 + ((n * 37) % 900),
+    buyCount: (n * 7) % 60,
+    likeCount: (n * 13) % 120,
+    isLikeForumPost: n % 5 === 0 ? 'Y' : 'N',
+    top: page === 1 && i === 0 ? 'Y' : 'N',
+    isAssign: assigned ? 'Y' : 'N',
+    expertNickName: assigned ? EXPERTS[n % EXPERTS.length] : '',
+    questionStatus: assigned && n % 2 ? 1 : 0,
+    qnickName: NAMES[n % NAMES.length],
+    qprofilePhoto: '',
+    buserId: n % 4 === 0 ? '' : `e${n % 9}`,
+    defaultIntegral: 5 + (n % 4) * 5,
+  }
+}
+
+const CATEGORIES: BusinessType[] = [
+  { businessTypeId: 't1', typeName: '保险', fatherId: '0' },
+  { businessTypeId: 't2', typeName: '法律', fatherId: '0' },
+  { businessTypeId: 't3', typeName: '理赔', fatherId: '0' },
+]
+const subCategories = (fatherId: string): BusinessType[] =>
+  ['综合', '重疾', '医疗', '车险'].map((typeName, i) => ({ businessTypeId: `${fatherId}-${i + 1}`, typeName, fatherId }))
+
+// ---------------------------------------------------------------- service
+
+const envelope = (result: unknown) => ({ retCode: 0, retDesc: '', result })
+const wire = (value: unknown): HttpResult => ({ ok: true, body: JSON.parse(JSON.stringify(value)) })
+
+function answer(path: string, body: Record<string, unknown>): unknown {
+  if (path === '/appForum/findBusinessTypeList') return envelope(body.fatherId === '0' ? CATEGORIES : subCategories(String(body.fatherId)))
+  if (path === '/appForum/searchForumPostList') {
+    const page = Number(body.pageNo)
+    return envelope(Array.from({ length: PAGE_SIZE }, (_, i) => card(page, i)))
+  }
+  return envelope([])
+}
+
+interface Held {
+  text: string
+  resolve: (r: HttpResult) => void
+}
+const held: Held[] = []
+let onHeld: (() => void) | null = null
+
+const http: Http = {
+  postJson(url, _headers, body) {
+    const path = new URL(url).pathname
+    const fields = JSON.parse(JSON.stringify(body ?? {})) as Record<string, unknown>
+    if (path === '/appForum/searchForumPostList' && fields.businessTypeId === MEASURED) {
+      // the reply text is made now; handing it over is what gets timed
+      const text = JSON.stringify(answer(path, fields))
+      return new Promise((resolve) => {
+        held.push({ text, resolve })
+        onHeld?.()
+      })
+    }
+    return Promise.resolve(wire(answer(path, fields)))
+  },
+  upload: () => Promise.resolve(wire(envelope({}))),
+}
+
+// ---------------------------------------------------------------- the app, signed in
+
+const platform = { ...createBrowserPlatform({ demoPlugins: false }), http }
+platform.prefs.set(UserId, '10001')
+platform.prefs.set(Sgin, 'bench-sign')
+platform.prefs.set(AccountStatus, 'N')
+platform.prefs.set(IdentityType, '0')
+
+const { app, vue } = bootHost(platform, screens)
+vue.mount('#app')
+app.host.openWin(null, 'index')
+
+// ---------------------------------------------------------------- what the driver calls
+
+/** The scrolling element of the measured list: the list of the question page that shows. */
+function measuredList(): HTMLElement | null {
+  // the pages of a frame group sit side by side: the one that shows is on screen
+  for (const el of document.querySelectorAll<HTMLElement>('[data-screen="QA_list_frm"] .pull-list')) {
+    const r = el.getBoundingClientRect()
+    if (el.checkVisibility() && r.width > 0 && r.left >= 0 && r.left < innerWidth) return el
+  }
+  return null
+}
+
+const cards = () => measuredList()?.querySelectorAll('.qc').length ?? 0
+const nextTask = () =>
+  new Promise<number>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve(performance.now())
+    channel.port2.postMessage(0)
+  })
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())))
+
+window.__listBench = {
+  requested(timeoutMs) {
+    if (held.length) return Promise.resolve(true)
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        onHeld = null
+        resolve(false)
+      }, timeoutMs)
+      onHeld = () => {
+        clearTimeout(timer)
+        onHeld = null
+        resolve(true)
+      }
+    })
+  },
+  async release() {
+    const page = held.shift()
+    if (!page) throw new Error('no page is waiting')
+    const before = cards()
+    await nextTask()
+    // one task: the reply arrives, its promise chain (parsing, the paged list,
+    // Vue's redraw in microtasks) runs to the end before the next task
+    const t0 = performance.now()
+    page.resolve({ ok: true, body: JSON.parse(page.text) })
+    const scripted = await nextTask()
+    const frameStart = await nextFrame()
+    const frameEnd = await nextTask()
+    return {
+      before,
+      after: cards(),
+      scriptMs: scripted - t0,
+      frameMs: frameEnd - frameStart,
+      busyMs: scripted - t0 + (frameEnd - frameStart),
+      wallMs: frameEnd - t0,
+    }
+  },
+  scrollToEnd() {
+    const el = measuredList()
+    if (!el) return false
+    el.scrollTop = el.scrollHeight
+    return true
+  },
+  cards,
+}
