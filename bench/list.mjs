@@ -9,7 +9,7 @@
 // list asks for. Always exits 0. Results: bench/results/list.json
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, relative } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, option, serveFolder, summary, table, throttledPage, writeResults } from './lib.mjs'
@@ -154,7 +154,7 @@ async function main() {
       errors,
       samples: runs.map((r) => r.samples),
     })
-    console.log(`\nresults: ${file}`)
+    console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {
     await browser?.close()
     await server?.close()

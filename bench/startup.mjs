@@ -306,7 +306,7 @@ async function main() {
       failures,
       paintMissing,
     })
-    console.log(`\nresults: ${file}`)
+    console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {
     await browser?.close()
     await server?.close()
