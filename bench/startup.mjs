@@ -104,7 +104,7 @@ async function run(browser, url, target, { tap }) {
   await cdp.send('Runtime.enable')
   await cdp.send('Runtime.addBinding', { name: '__benchReport' })
   await context.addInitScript(`window.__benchTarget = ${JSON.stringify(target)};(${probe.toString()})()`)
-  const out = { marks, errors, resources: [] }
+  const out = { marks, errors }
   try {
     await page.goto(url, { waitUntil: 'commit' })
     await waitFor('fcp')
@@ -155,6 +155,7 @@ async function settle(page, minMs, quietMs) {
       quietSince = Date.now()
     }
     if (Date.now() - start >= minMs && Date.now() - quietSince >= quietMs) return
+    if (Date.now() - start > 10_000) return
     await new Promise((r) => setTimeout(r, 250))
   }
 }
