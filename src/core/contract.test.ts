@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkFields } from './contractSchema'
+import { baseOf, sendsLogin } from './routes'
 import { contract, type FieldsOf, type ReplyOf, type ServicePath, type UploadPath } from './contract'
 
 const paths = Object.keys(contract) as ServicePath[]
@@ -145,3 +146,11 @@ export const notUpload: UploadPath = '/appUsers/myInfo'
 export const order: ReplyOf<'/alipay/createOrder'> = { flag: 'Y', result: 'order-1' }
 // @ts-expect-error a plain outcome carries no inner result
 export const plain: ReplyOf<'/appLaw/buyLaw'> = { flag: 'Y', result: 'x' }
+
+describe('the client\'s route table', () => {
+  it('agrees with the contract on base and login headers for every path', () => {
+    for (const [path, spec] of Object.entries(contract)) {
+      expect([path, baseOf(path), sendsLogin(path)]).toEqual([path, spec.base, spec.auth])
+    }
+  })
+})

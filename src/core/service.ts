@@ -5,8 +5,9 @@ import { config } from '@/config'
 import type { AppContext } from '@/platform/host/context'
 import { useAppContext } from '@/platform/host/context'
 import type { HttpError, HttpResult } from '@/platform/types'
-import { contract, type FieldsOf, type JsonPath, type ReplyOf, type UploadPath } from './contract'
+import type { FieldsOf, JsonPath, ReplyOf, UploadPath } from './contract'
 import type { Base } from './contractSchema'
+import { baseOf, sendsLogin } from './routes'
 import { clearDownloads } from './downloadTable'
 import { forgetLogin, loginState } from './loginState'
 import type { UploadResult } from './records'
@@ -99,11 +100,10 @@ export function createServiceClient(app: AppContext): ServiceClient {
 
   return {
     async call(path, fields, opts = {}) {
-      const spec = contract[path]
-      const headers: [string, string][] = spec.auth ? loginHeaders() : []
+      const headers: [string, string][] = sendsLogin(path) ? loginHeaders() : []
       headers.push(['Content-Type', 'application/json;charset=UTF-8'])
       begin(opts)
-      const res = await platform.http.postJson(baseAddress(spec.base) + path, headers, fields)
+      const res = await platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
       settle(opts)
       return envelope(res)
     },
