@@ -9,6 +9,8 @@ export default defineConfig(({ command, mode }) => {
   if (command === 'build') checkAddresses(env)
   return {
     plugins: [vue()],
+    // every component uses the Composition API; the Options API code can go
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },

@@ -11,4 +11,4 @@ app.host.openWin(null, 'index')
 installBackKey(() => app.host.backKey())
 
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-idle(prefetchShell)
+idle(() => void prefetchShell())

@@ -31,10 +31,13 @@ export const screens: ScreenRegistry = {
   mine: () => import('@/mine/mine.vue'),
 }
 
-/** Loads the chunks of the main shell and its tabs ahead of time, once the login screen shows. */
-export function prefetchShell(): void {
-  for (const name of ['main', 'homePage', 'homePage_frm', 'QAEncyclopedia', 'QA_list_frm', 'insuranceCenter', 'insurance_list_frm', 'mine']) {
+/**
+ * Loads the chunks of the main shell and its tabs ahead of time, once the
+ * login screen shows: one at a time, so that a tap never waits long behind them.
+ */
+export async function prefetchShell(): Promise<void> {
+  for (const name of ['main', 'homePage', 'QAEncyclopedia', 'insuranceCenter', 'mine', 'homePage_frm', 'QA_list_frm', 'insurance_list_frm']) {
     const entry = screens[name]
-    if (typeof entry === 'function') void (entry as () => Promise<unknown>)().catch(() => undefined)
+    if (typeof entry === 'function') await (entry as () => Promise<unknown>)().catch(() => undefined)
   }
 }

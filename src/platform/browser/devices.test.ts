@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { centreCrop } from './imagePicker'
 import { createBrowserWeChat } from './wechat'
+import { createDemoWeChat } from './wechatDemo'
 import { createFakeSql } from '../testing/fakeDevices'
 
 describe('centreCrop', () => {
@@ -76,8 +77,9 @@ describe('browser WeChat', () => {
   }
 
   it('demo: authorises with a stable openId and shares the card as plain text', async () => {
+    expect(await createBrowserWeChat({ demo: true }).isInstalled()).toBe(true)
     vi.useFakeTimers()
-    const wechat = createBrowserWeChat({ demo: true })
+    const wechat = createDemoWeChat()
     expect(await wechat.isInstalled()).toBe(true)
 
     const refused = wechat.auth()

@@ -1,10 +1,8 @@
-import type { Platform } from '../types'
+import type { Platform, Sql, VoiceRecorder } from '../types'
 import { createBrowserPrefs } from './prefs'
 import { createBrowserHttp } from './http'
 import { detectOS } from './os'
-import { createBrowserSql } from './sql'
 import { createBrowserWeChat } from './wechat'
-import { createBrowserRecorder } from './recorder'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
 
@@ -13,15 +11,30 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
     http: createBrowserHttp(),
-    sql: createBrowserSql(),
+    // loaded on first use, so the first screen's bundle stays small
+    sql: lazySql(),
     wechat: createBrowserWeChat({ demo: opts.demoPlugins }),
-    recorder: createBrowserRecorder(),
+    recorder: lazyRecorder(),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
     quit: quitApp,
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
+  }
+}
+
+function lazySql(): Sql {
+  let sql: Promise<Sql> | undefined
+  return { open: async (name) => (await (sql ??= import('./sql').then((m) => m.createBrowserSql()))).open(name) }
+}
+
+function lazyRecorder(): VoiceRecorder {
+  let recorder: Promise<VoiceRecorder> | undefined
+  const load = () => (recorder ??= import('./recorder').then((m) => m.createBrowserRecorder()))
+  return {
+    start: async () => (await load()).start(),
+    stop: async () => (await load()).stop(),
   }
 }
 
