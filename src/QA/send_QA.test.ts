@@ -170,6 +170,10 @@ describe('pictures', () => {
     await tapLabel(app, '删除图片', 1)
     expect(tiles(app)).toEqual(['blob:fake/a.jpg', 'blob:fake/c.jpg'])
     expect(labelled(app, '添加图片')).toHaveLength(1)
+    expect(app.platform.imagePicker.released).toEqual(['b.jpg'])
+    app.booted.app.host.closeToWin('login')
+    await app.settle()
+    expect(app.platform.imagePicker.released.sort()).toEqual(['a.jpg', 'b.jpg', 'c.jpg'])
   })
 
   it('keeps out a picture that cannot be decoded and says why', async () => {

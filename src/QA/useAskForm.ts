@@ -1,6 +1,6 @@
 // The state and operations of the ask window: entries, experts, pictures, the
 // checks and the send (pictures uploaded one after another, then the save).
-import { computed, ref, shallowRef } from 'vue'
+import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import type { Screen } from '@/core/screen'
 import type { ServiceClient } from '@/core/service'
 import type { FieldsOf } from '@/core/contract'
@@ -120,8 +120,15 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
 
   function fnDeleteImageWithIndex(index: number) {
     if (sending.value) return
+    const gone = imagePathArr.value[index]
     fnChangeShowImage(imagePathArr.value.filter((_, i) => i !== index))
+    if (gone) screen.app.platform.imagePicker.release(gone)
   }
+
+  // the previews live as long as the window
+  onBeforeUnmount(() => {
+    for (const image of imagePathArr.value) screen.app.platform.imagePicker.release(image)
+  })
 
   function chooseQuestionClassify() {
     screen.openWin('send_QA_classify1')

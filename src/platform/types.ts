@@ -98,6 +98,8 @@ export interface ImagePicker {
    * cancels; rejects with an Error when the picture cannot be decoded.
    */
   pick(source: 'camera' | 'album', size: { width: number; height: number }): Promise<PickedImage | null>
+  /** Frees the preview address of a picture that is no longer shown. */
+  release(image: PickedImage): void
 }
 
 export interface Platform {

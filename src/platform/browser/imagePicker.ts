@@ -104,5 +104,8 @@ export function createBrowserImagePicker(): ImagePicker {
       const blob = await toJpeg(file, size.width, size.height)
       return { blob, fileName: `image_${Date.now()}.jpg`, previewUrl: URL.createObjectURL(blob) }
     },
+    release(image) {
+      if (image.previewUrl.startsWith('blob:')) URL.revokeObjectURL(image.previewUrl)
+    },
   }
 }

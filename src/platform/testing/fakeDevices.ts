@@ -162,6 +162,8 @@ export interface FakeImagePicker extends ImagePicker {
   calls: { source: 'camera' | 'album'; size: { width: number; height: number } }[]
   /** The answer of the waiting pick, or of the next one: a picture, null (cancelled) or an Error. */
   next(result: PickResult): void
+  /** names of the pictures whose previews were released */
+  released: string[]
 }
 
 /** A small picture as the picker hands it out. */
@@ -178,6 +180,10 @@ export function createFakeImagePicker(): FakeImagePicker {
   const waiting: ((result: PickResult) => void)[] = []
   const fake: FakeImagePicker = {
     calls: [],
+    released: [],
+    release(image) {
+      fake.released.push(image.fileName)
+    },
     next(result) {
       const resolve = waiting.shift()
       if (resolve) resolve(result)
