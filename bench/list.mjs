@@ -1,20 +1,26 @@
 // Q&A list benchmark: the main-thread cost of one page (10 cards) arriving in
 // the question list, as the list grows to 1,000 cards.
 //
-//   node bench/list.mjs [--runs 3] [--cards 1000]
+//   node bench/list.mjs [--runs 3] [--cards 1000] [--trace]
 //
 // Builds bench/list/ (the real host and screens with an in-page service that
 // holds the measured list's pages), signs in, opens the Q&A tab and then, page
 // after page, scrolls the list to its end and times the arrival of the page the
 // list asks for. Always exits 0. Results: bench/results/list.json
+//
+// --trace: one run that records a DevTools trace of the appends around 10 and
+// around the largest size and prints where their main-thread time goes, per
+// trace event (self time). Tracing slows the page: its figures are for
+// comparison between phases, not against the targets.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, option, serveFolder, summary, table, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, median, option, serveFolder, summary, table, throttledPage, writeResults } from './lib.mjs'
 
-const RUNS = Math.max(1, option('runs', 3))
+const TRACE = process.argv.includes('--trace')
+const RUNS = TRACE ? 1 : Math.max(1, option('runs', 3))
 const TOTAL = Math.max(30, option('cards', 1000))
 const SIZES = [10, 100, 1000].filter((n) => n <= TOTAL)
 /**
@@ -25,6 +31,7 @@ const SIZES = [10, 100, 1000].filter((n) => n <= TOTAL)
 const AROUND = 20
 const LAST = TOTAL + AROUND + 10
 const TARGET = { frameMs: 16, vsTen: 3 }
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'blink', 'cc', 'gpu']
 
 async function buildPage(outDir) {
   await build({
@@ -48,6 +55,10 @@ const frames = (page, n) =>
 async function run(browser, url, index) {
   const { context, page, errors } = await throttledPage(browser)
   const samples = []
+  const traces = []
+  let tracing = false
+  /** while tracing: the appends arriving while the list holds about 10 cards, and about TOTAL */
+  const traced = (cards) => cards > 0 && (cards <= 10 + AROUND || Math.abs(cards - TOTAL) <= AROUND)
   page.on('response', (r) => {
     if (r.status() >= 400) errors.push(`HTTP ${r.status()} for ${new URL(r.url()).pathname}`)
   })
@@ -60,8 +71,18 @@ async function run(browser, url, index) {
     for (;;) {
       // the request has drawn what it draws (the progress indicator); then the reply comes
       await frames(page, 2)
-      const t = await page.evaluate(() => window.__listBench.release())
+      if (TRACE && !tracing && traced(await page.evaluate(() => window.__listBench.cards()))) {
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES })
+        tracing = true
+        await frames(page, 2)
+      }
+      const t = await page.evaluate((marks) => window.__listBench.release(marks), tracing)
       samples.push(t)
+      if (tracing && !traced(t.after)) {
+        await frames(page, 2)
+        traces.push(await browser.stopTracing())
+        tracing = false
+      }
       if (t.after !== t.before + 10) errors.push(`a page took the list from ${t.before} to ${t.after} cards`)
       if (t.after >= LAST) break
       let asked = false
@@ -75,9 +96,82 @@ async function run(browser, url, index) {
   } catch (e) {
     errors.push(e instanceof Error ? e.message : String(e))
   } finally {
+    if (tracing) traces.push(await browser.stopTracing().catch(() => null))
     await context.close()
   }
-  return { samples, errors }
+  return { samples, errors, traces: traces.filter(Boolean) }
+}
+
+/**
+ * Where each traced append's main-thread time goes: the self time of every
+ * trace event on the page's main thread, split at the marks that main.ts sets
+ * (script: handing over the reply until the next task; frame: the next frame).
+ */
+function breakdown(buffers) {
+  const appends = []
+  for (const buffer of buffers) {
+    const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
+    const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && /^append \d+ (script|frame|end)$/.test(e.name))
+    if (!marks.length) continue
+    const { pid, tid } = marks[0]
+    const at = new Map()
+    for (const m of marks) {
+      const [, before, what] = m.name.split(' ')
+      at.set(before, { ...at.get(before), [what]: m.ts })
+    }
+    // complete events of the main thread, with their self time (minus their children)
+    const slices = []
+    const open = []
+    for (const e of events) {
+      if (e.pid !== pid || e.tid !== tid) continue
+      if (e.ph === 'X' && e.dur > 0) slices.push({ name: e.name, ts: e.ts, end: e.ts + e.dur })
+      else if (e.ph === 'B') open.push(e)
+      else if (e.ph === 'E') {
+        const b = open.pop()
+        if (b) slices.push({ name: b.name, ts: b.ts, end: e.ts })
+      }
+    }
+    slices.sort((a, b) => a.ts - b.ts || b.end - a.end)
+    const stack = []
+    for (const s of slices) {
+      s.self = s.end - s.ts
+      while (stack.length && stack.at(-1).end <= s.ts) stack.pop()
+      const parent = stack.at(-1)
+      if (parent) parent.self -= Math.min(s.end, parent.end) - s.ts
+      stack.push(s)
+    }
+    for (const [before, t] of at) {
+      if (!t.script || !t.frame || !t.end) continue
+      const part = (from, to) => {
+        const by = {}
+        for (const s of slices) {
+          const overlap = Math.min(s.end, to) - Math.max(s.ts, from)
+          if (overlap <= 0 || s.self <= 0) continue
+          by[s.name] = (by[s.name] ?? 0) + (s.self * overlap) / (s.end - s.ts) / 1000
+        }
+        return by
+      }
+      appends.push({ before: Number(before), script: part(t.script, t.frame), frame: part(t.frame, t.end) })
+    }
+  }
+  return appends
+}
+
+function printBreakdown(appends) {
+  const groups = [[10, appends.filter((a) => a.before > 0 && a.before <= 10 + AROUND)], [TOTAL, appends.filter((a) => Math.abs(a.before - TOTAL) <= AROUND)]]
+  for (const [n, list] of groups) {
+    if (!list.length) continue
+    for (const part of ['script', 'frame']) {
+      const names = new Set(list.flatMap((a) => Object.keys(a[part])))
+      const rows = [...names]
+        .map((name) => [name, median(list.map((a) => a[part][name] ?? 0))])
+        .filter(([, ms]) => ms >= 0.1)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 18)
+      console.log(`\n${part === 'script' ? 'script' : 'next frame'} at ${n} cards (${list.length} appends, median self time per event)\n`)
+      table(['event', 'ms'], rows.map(([name, ms]) => [name.length > 70 ? name.slice(0, 67) + '...' : name, fmt(ms, 2)]))
+    }
+  }
 }
 
 const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
@@ -140,7 +234,10 @@ async function main() {
       ],
     )
 
-    const file = writeResults('list.json', {
+    const traced = TRACE ? breakdown(runs.flatMap((r) => r.traces)) : []
+    if (TRACE) printBreakdown(traced)
+
+    const file = writeResults(TRACE ? 'list-trace.json' : 'list.json', {
       date: new Date().toISOString(),
       chromium: browser.version(),
       cpuSlowdown: CPU_SLOWDOWN,
@@ -153,6 +250,7 @@ async function main() {
       verdicts,
       errors,
       samples: runs.map((r) => r.samples),
+      ...(TRACE ? { traced } : {}),
     })
     console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {

@@ -31,8 +31,8 @@ export interface AppendTiming {
 export interface ListBench {
   /** Resolves once the measured list has asked for a page (at most `timeoutMs`); false when it has not. */
   requested(timeoutMs: number): Promise<boolean>
-  /** Hands the held page to the app and times its append and redraw. */
-  release(): Promise<AppendTiming>
+  /** Hands the held page to the app and times its append and redraw; `marks` for a trace of the run. */
+  release(marks?: boolean): Promise<AppendTiming>
   /** Scrolls the measured list to its end, as a finger would; the list then asks for its next page. */
   scrollToEnd(): boolean
   cards(): number
@@ -177,18 +177,24 @@ window.__listBench = {
       }
     })
   },
-  async release() {
+  async release(marks = false) {
     const page = held.shift()
     if (!page) throw new Error('no page is waiting')
     const before = cards()
     await nextTask()
     // one task: the reply arrives, its promise chain (parsing, the paged list,
     // Vue's redraw in microtasks) runs to the end before the next task
+    // the marks let a DevTools trace of the run find each append (bench/list.mjs --trace)
+    const mark = (what: string) => marks && performance.mark(`append ${before} ${what}`)
+    mark('script')
     const t0 = performance.now()
     page.resolve({ ok: true, body: JSON.parse(page.text) })
     const scripted = await nextTask()
     const frameStart = await nextFrame()
+    mark('frame')
     const frameEnd = await nextTask()
+    mark('end')
+    if (marks) performance.clearMarks()
     return {
       before,
       after: cards(),
