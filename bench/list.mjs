@@ -6,7 +6,8 @@
 // Builds bench/list/ (the real host and screens with an in-page service that
 // holds the measured list's pages), signs in, opens the Q&A tab and then, page
 // after page, scrolls the list to its end and times the arrival of the page the
-// list asks for. Always exits 0. Results: bench/results/list.json
+// list asks for, up to the frame that has drawn all of it (a list may draw a
+// page over a few frames). Always exits 0. Results: bench/results/list.json
 //
 // --trace: one run that records a DevTools trace of the appends around 10 and
 // around the largest size and prints where their main-thread time goes, per
@@ -84,6 +85,7 @@ async function run(browser, url, index) {
         tracing = false
       }
       if (t.after !== t.before + 10) errors.push(`a page took the list from ${t.before} to ${t.after} cards`)
+      if (!t.drawn) errors.push(`at ${t.before} cards a page was not all drawn after ${t.framesMs.length} frames`)
       if (t.after >= LAST) break
       let asked = false
       for (let tries = 0; tries < 30 && !asked; tries++) {
@@ -105,13 +107,14 @@ async function run(browser, url, index) {
 /**
  * Where each traced append's main-thread time goes: the self time of every
  * trace event on the page's main thread, split at the marks that main.ts sets
- * (script: handing over the reply until the next task; frame: the next frame).
+ * (script: handing over the reply until the next task; frame: the next frame;
+ * later: the frames after it until the page is drawn, with anything between them).
  */
 function breakdown(buffers) {
   const appends = []
   for (const buffer of buffers) {
     const events = JSON.parse(buffer.toString('utf8')).traceEvents ?? []
-    const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && /^append \d+ (script|frame|end)$/.test(e.name))
+    const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && /^append \d+ (script|frame|later|end)$/.test(e.name))
     if (!marks.length) continue
     const { pid, tid } = marks[0]
     const at = new Map()
@@ -151,7 +154,12 @@ function breakdown(buffers) {
         }
         return by
       }
-      appends.push({ before: Number(before), script: part(t.script, t.frame), frame: part(t.frame, t.end) })
+      appends.push({
+        before: Number(before),
+        script: part(t.script, t.frame),
+        frame: part(t.frame, t.later ?? t.end),
+        later: t.later ? part(t.later, t.end) : {},
+      })
     }
   }
   return appends
@@ -161,14 +169,16 @@ function printBreakdown(appends) {
   const groups = [[10, appends.filter((a) => a.before > 0 && a.before <= 10 + AROUND)], [TOTAL, appends.filter((a) => Math.abs(a.before - TOTAL) <= AROUND)]]
   for (const [n, list] of groups) {
     if (!list.length) continue
-    for (const part of ['script', 'frame']) {
+    for (const part of ['script', 'frame', 'later']) {
       const names = new Set(list.flatMap((a) => Object.keys(a[part])))
       const rows = [...names]
         .map((name) => [name, median(list.map((a) => a[part][name] ?? 0))])
         .filter(([, ms]) => ms >= 0.1)
         .sort((a, b) => b[1] - a[1])
         .slice(0, 18)
-      console.log(`\n${part === 'script' ? 'script' : 'next frame'} at ${n} cards (${list.length} appends, median self time per event)\n`)
+      if (!rows.length) continue
+      const title = { script: 'script', frame: 'next frame', later: 'later frames (all of them)' }[part]
+      console.log(`\n${title} at ${n} cards (${list.length} appends, median self time per event)\n`)
       table(['event', 'ms'], rows.map(([name, ms]) => [name.length > 70 ? name.slice(0, 67) + '...' : name, fmt(ms, 2)]))
     }
   }
@@ -194,43 +204,49 @@ async function main() {
     const at = Object.fromEntries(
       SIZES.map((n) => {
         const near = all.filter((s) => s.before > 0 && Math.abs(s.before - n) <= AROUND)
+        const of = (key) => summary(near.map((s) => s[key]))
         return [n, {
           appends: near.length,
-          busyMs: summary(near.map((s) => s.busyMs)),
-          scriptMs: summary(near.map((s) => s.scriptMs)),
-          frameMs: summary(near.map((s) => s.frameMs)),
-          wallMs: summary(near.map((s) => s.wallMs)),
+          scriptMs: of('scriptMs'),
+          frameMs: of('frameMs'),
+          busyMs: of('busyMs'),
+          frames: summary(near.map((s) => s.framesMs.length)),
+          longestMs: of('longestMs'),
+          totalMs: of('totalMs'),
+          wallMs: of('wallMs'),
         }]
       }),
     )
 
     console.log(`Main-thread time of one page's arrival (medians of the appends arriving while the list holds that many cards ± ${AROUND})\n`)
     table(
-      ['cards', 'appends', 'script ms', 'next frame ms', 'busy ms', 'busy max', 'wall ms', '× at 10'],
+      ['cards', 'appends', 'script ms', 'next frame ms', 'busy ms', 'frames', 'longest ms', 'longest max', 'total ms', 'wall ms', 'longest × at 10'],
       SIZES.map((n) => {
         const a = at[n]
-        return [n, a.appends, fmt(a.scriptMs.median), fmt(a.frameMs.median), fmt(a.busyMs.median), fmt(a.busyMs.max), fmt(a.wallMs.median), fmt(a.busyMs.median / at[10].busyMs.median, 2)]
+        return [n, a.appends, fmt(a.scriptMs.median), fmt(a.frameMs.median), fmt(a.busyMs.median), fmt(a.frames.median, 0), fmt(a.longestMs.median), fmt(a.longestMs.max), fmt(a.totalMs.median), fmt(a.wallMs.median), fmt(a.longestMs.median / at[10].longestMs.median, 2)]
       }),
     )
     console.log('\n  script: handing over the reply until its promise chain and the DOM update have run')
     console.log('  next frame: style, layout and paint of the frame that follows; busy = script + next frame')
-    console.log('  wall: handing over until that frame is done, the wait for the frame included')
+    console.log('  frames: the frames up to the one that has drawn the content of every new card, the next frame included')
+    console.log('  longest: the longest of those frames, the next frame counted together with the script before it (busy)')
+    console.log('  total: script + all those frames; wall: handing over until the last of them is done')
 
     const big = at[1000] ?? at[SIZES.at(-1)]
     const ten = at[10]
     const verdicts = {
-      under16: big.busyMs.median === null ? null : big.busyMs.median < TARGET.frameMs,
-      within3x: big.busyMs.median === null || !ten.busyMs.median ? null : big.busyMs.median <= TARGET.vsTen * ten.busyMs.median,
+      under16: big.longestMs.median === null ? null : big.longestMs.median < TARGET.frameMs,
+      within3x: big.longestMs.median === null || !ten.longestMs.median ? null : big.longestMs.median <= TARGET.vsTen * ten.longestMs.median,
     }
     const errors = [...new Set(runs.flatMap((r) => r.errors))]
     if (errors.length) console.log(`\nproblems: ${errors.slice(0, 8).join(' | ')}`)
 
-    console.log('\nTargets\n')
+    console.log('\nTargets (on the longest frame of an append)\n')
     table(
       ['target', 'measured', 'limit', 'verdict'],
       [
-        [`append at ${SIZES.at(-1)} cards`, `${fmt(big.busyMs.median)} ms`, `< ${TARGET.frameMs} ms`, pass(verdicts.under16)],
-        [`append at ${SIZES.at(-1)} / append at 10`, fmt(big.busyMs.median / ten.busyMs.median, 2), `≤ ${TARGET.vsTen}`, pass(verdicts.within3x)],
+        [`append at ${SIZES.at(-1)} cards, longest frame`, `${fmt(big.longestMs.median)} ms`, `< ${TARGET.frameMs} ms`, pass(verdicts.under16)],
+        [`append at ${SIZES.at(-1)} / append at 10, longest frames`, fmt(big.longestMs.median / ten.longestMs.median, 2), `≤ ${TARGET.vsTen}`, pass(verdicts.within3x)],
       ],
     )
 

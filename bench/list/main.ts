@@ -22,10 +22,22 @@ export interface AppendTiming {
   scriptMs: number
   /** main-thread work of the next frame: style, layout, paint */
   frameMs: number
-  /** scriptMs + frameMs */
+  /** scriptMs + frameMs: the reply and the frame that follows it */
   busyMs: number
-  /** handing over until the next frame is done, waiting for the frame included */
+  /**
+   * Main-thread work of every frame after the reply, the next one included,
+   * up to the frame that has drawn the content of every new card (a list may
+   * draw a page over a few frames): one entry per frame.
+   */
+  framesMs: number[]
+  /** the longest of busyMs and the later frames: the longest the page holds the main thread in one frame */
+  longestMs: number
+  /** scriptMs + all framesMs: the page's main-thread work until all of it is drawn */
+  totalMs: number
+  /** handing over until the frame that has drawn all of the page is done, the waits for frames included */
   wallMs: number
+  /** false when the new cards were still not all drawn after MAX_FRAMES frames */
+  drawn: boolean
 }
 
 export interface ListBench {
@@ -160,7 +172,69 @@ const nextTask = () =>
     channel.port1.onmessage = () => resolve(performance.now())
     channel.port2.postMessage(0)
   })
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())))
+
+/** The frames timed after a reply, at most this many. */
+const MAX_FRAMES = 60
+
+/**
+ * Times the main-thread work of the frames to come, each from its first
+ * animation-frame callback to a task posted from there (which runs once the
+ * frame's style, layout and paint are done). Asked for before the reply is
+ * handed over, and again first thing in each callback, the timer's callback
+ * runs before any the app asks for in the same frame: the app's frame
+ * callbacks are timed with their frame.
+ */
+function frameTimer(onStart: (index: number) => void) {
+  const done: { start: number; end: number }[] = []
+  let wake: (() => void) | null = null
+  let stopped = false
+  let started = 0
+  const onFrame = () => {
+    if (stopped) return
+    const start = performance.now()
+    requestAnimationFrame(onFrame)
+    onStart(started++)
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      done.push({ start, end: performance.now() })
+      wake?.()
+    }
+    channel.port2.postMessage(0)
+  }
+  requestAnimationFrame(onFrame)
+  let taken = 0
+  return {
+    /** the next frame, once it is done */
+    async next() {
+      while (done.length <= taken) await new Promise<void>((resolve) => (wake = resolve))
+      wake = null
+      return done[taken++]
+    },
+    stop() {
+      stopped = true
+    },
+  }
+}
+
+/**
+ * Whether the content of every card is drawn: neither the card nor an element
+ * around it up to the list skips its content (content-visibility: hidden), and
+ * its title is rendered (checkVisibility: no display: none, nothing skipped).
+ * Computed styles first, which a finished frame leaves up to date: asking for
+ * the title inside skipped content would make the browser compute it.
+ */
+function drawnAll(cards: Element[], list: Element | null): boolean {
+  const skips = new Map<Element, boolean>()
+  const hides = (el: Element): boolean => {
+    let v = skips.get(el)
+    if (v === undefined) {
+      v = getComputedStyle(el).contentVisibility === 'hidden' || (el !== list && !!el.parentElement && hides(el.parentElement))
+      skips.set(el, v)
+    }
+    return v
+  }
+  return cards.every((c) => !hides(c)) && cards.every((c) => c.querySelector('.qc-title')?.checkVisibility() ?? false)
+}
 
 window.__listBench = {
   requested(timeoutMs) {
@@ -180,28 +254,44 @@ window.__listBench = {
   async release(marks = false) {
     const page = held.shift()
     if (!page) throw new Error('no page is waiting')
+    // found while layout is clean, so that none of the page's own work happens here
+    const list = measuredList()
     const before = cards()
     await nextTask()
+    // the marks let a DevTools trace of the run find each append (bench/list.mjs --trace)
+    const mark = (what: string) => void (marks && performance.mark(`append ${before} ${what}`))
+    const frames = frameTimer((i) => i < 2 && mark(i ? 'later' : 'frame'))
     // one task: the reply arrives, its promise chain (parsing, the paged list,
     // Vue's redraw in microtasks) runs to the end before the next task
-    // the marks let a DevTools trace of the run find each append (bench/list.mjs --trace)
-    const mark = (what: string) => marks && performance.mark(`append ${before} ${what}`)
     mark('script')
     const t0 = performance.now()
     page.resolve({ ok: true, body: JSON.parse(page.text) })
     const scripted = await nextTask()
-    const frameStart = await nextFrame()
-    mark('frame')
-    const frameEnd = await nextTask()
+    // the page's cards (found without asking for layout, which stays the frame's work)
+    const added = [...(list?.querySelectorAll('.qc') ?? [])].slice(before)
+    const timed: { start: number; end: number }[] = []
+    let drawn = false
+    while (!drawn && timed.length < MAX_FRAMES) {
+      timed.push(await frames.next())
+      drawn = drawnAll(added, list)
+    }
+    frames.stop()
     mark('end')
     if (marks) performance.clearMarks()
+    const scriptMs = scripted - t0
+    const framesMs = timed.map((f) => f.end - f.start)
+    const busyMs = scriptMs + framesMs[0]
     return {
       before,
       after: cards(),
-      scriptMs: scripted - t0,
-      frameMs: frameEnd - frameStart,
-      busyMs: scripted - t0 + (frameEnd - frameStart),
-      wallMs: frameEnd - t0,
+      scriptMs,
+      frameMs: framesMs[0],
+      busyMs,
+      framesMs,
+      longestMs: Math.max(busyMs, ...framesMs.slice(1)),
+      totalMs: scriptMs + framesMs.reduce((a, b) => a + b, 0),
+      wallMs: timed[timed.length - 1].end - t0,
+      drawn,
     }
   },
   scrollToEnd() {
