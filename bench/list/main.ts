@@ -189,16 +189,18 @@ function frameTimer(onStart: (index: number) => void) {
   let wake: (() => void) | null = null
   let stopped = false
   let started = 0
+  const starts: number[] = []
+  // one channel for all frames: the timer's own work in a frame stays small
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    done.push({ start: starts.shift()!, end: performance.now() })
+    wake?.()
+  }
   const onFrame = () => {
     if (stopped) return
-    const start = performance.now()
+    starts.push(performance.now())
     requestAnimationFrame(onFrame)
     onStart(started++)
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      done.push({ start, end: performance.now() })
-      wake?.()
-    }
     channel.port2.postMessage(0)
   }
   requestAnimationFrame(onFrame)
@@ -212,6 +214,7 @@ function frameTimer(onStart: (index: number) => void) {
     },
     stop() {
       stopped = true
+      channel.port1.close()
     },
   }
 }
