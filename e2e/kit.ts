@@ -99,3 +99,17 @@ export async function asUser<T = unknown>(page: Page, path: string, body: Record
   })
   return (await res.json()) as T
 }
+
+/**
+ * Runs axe-core on what the top window shows and fails on any serious or
+ * critical finding. Call it on every screen a journey reaches.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const { AxeBuilder } = await import('@axe-core/playwright')
+  const result = await new AxeBuilder({ page }).include('[data-window]:not([inert])').analyze()
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  if (bad.length) {
+    const lines = bad.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+    throw new Error(`accessibility findings on ${label}:\n${lines.join('\n')}`)
+  }
+}
