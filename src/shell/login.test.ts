@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
 
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
 let app: MountedApp | undefined
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app!.settle()
-}
+setUpScreenTests({ fakeTimers: true })
 
 function loginService() {
   return scripted({
