@@ -204,17 +204,59 @@ describe('double back-key exit', () => {
 })
 
 describe('faulty replies', () => {
+  const values = (screen: string) => [...app!.screen(screen)!.querySelectorAll('input')].map((i) => i.value)
+
+  /** Types the phone, starts the countdown, lets 20 s of it pass and types the code. */
+  async function fillWhileCounting() {
+    await app!.type('请输入您的手机号', '13800000000')
+    await app!.tap('获取验证码')
+    await tick(20_000)
+    await app!.type('请输入您的验证码', '123456')
+  }
+
   it.each([
     ['no result', { retCode: 0 }],
     ['a result of the wrong type', { retCode: 0, result: 'yes' }],
     ['members of the wrong type', { retCode: 0, result: { sgin: { a: 1 }, userId: null } }],
-  ])('a login reply with %s stores nothing and stays on the login screen', async (_, reply) => {
-    app = await mountApp({ service: scripted({ '/login/phoneCodeLogin': reply }) })
-    await app.type('请输入您的手机号', '13800000000')
-    await app.type('请输入您的验证码', '123456')
+  ])('a login reply with %s stores nothing and leaves the login screen as it was', async (_, reply) => {
+    const service = loginService()
+    service.route('/login/phoneCodeLogin', reply)
+    app = await mountApp({ service })
+    await fillWhileCounting()
     await app.tap('登 录')
     expect(app.prefs.dump()).toEqual({})
     expect(app.windows()).toEqual(['index', 'login'])
+    expect(values('login')).toEqual(['13800000000', '123456'])
+    await tick(1000)
+    expect(app.text()).toContain('39秒')
+  })
+
+  it('a WeChat login reply without the record leaves the login screen as it was', async () => {
+    const service = scripted({ '/register/identifyingCode': ok(null), '/login/accountBindVerify': ok(true), '/login/authorizedLogin': ok(null) })
+    app = await mountApp({ service, wechat: { installed: true } })
+    await fillWhileCounting()
+    await app.tap('微信')
+    expect(service.all('/login/authorizedLogin')).toHaveLength(1)
+    expect(app.prefs.dump()).toEqual({})
+    expect(app.windows()).toEqual(['index', 'login'])
+    expect(values('login')).toEqual(['13800000000', '123456'])
+    await tick(1000)
+    expect(app.text()).toContain('39秒')
+  })
+
+  it('a binding reply without the record leaves the binding screen as it was', async () => {
+    const service = scripted({ '/register/identifyingCode': ok(null), '/login/accountBindVerify': ok(false), '/login/phoneCodeLogin': { retCode: 0 } })
+    app = await mountApp({ service, wechat: { installed: true } })
+    await app.tap('微信')
+    await fillWhileCounting()
+    await app.tap('立即绑定')
+    expect(service.all('/login/phoneCodeLogin')).toHaveLength(1)
+    expect(app.prefs.dump()).toEqual({})
+    expect(app.windows()).toEqual(['index', 'login', 'binding_account'])
+    expect(app.top().querySelector('[data-frame="main"]')).toBeNull()
+    expect(values('binding_account')).toEqual(['13800000000', '123456'])
+    await tick(1000)
+    expect(app.text()).toContain('39秒')
   })
 
   it('takes a reply that is not JSON the network-error way', async () => {
