@@ -73,8 +73,10 @@ describe('code countdown', () => {
     await app.type('请输入您的验证码', '123456')
     await app.tap('登 录')
     expect(app.windows()).toEqual(['index', 'login', 'main'])
+    expect(app.screen('login')!.textContent).toContain('40秒')
     await tick(1000)
     expect(app.screen('login')!.textContent).toContain('获取验证码')
+    expect(app.screen('login')!.querySelector<HTMLButtonElement>('.pc-code-button')!.disabled).toBe(false)
     // sign out the way the gate does
     app.prefs.remove('KSgin')
     app.prefs.remove('KUserId')
@@ -151,6 +153,9 @@ describe('WeChat login', () => {
       '/login/phoneCodeLogin': ok({ ...LOGIN, status: 'Y' }),
     })
     app = await mountApp({ service, wechat: { installed: true, token: { status: true, openId: 'wx-1' } }, prefs: { KAccountStatus: 'old' } })
+    const heard: string[] = []
+    const host = app.booted.app.host
+    for (const event of ['upData_user_info', 'login_success']) host.on(host.windows[1].inst, event, () => heard.push(event))
     await app.tap('微信')
     expect(service.last('/login/accountBindVerify')).toEqual({ authorizedType: '2', openId: 'wx-1' })
     expect(app.windows().at(-1)).toBe('binding_account')
@@ -159,6 +164,7 @@ describe('WeChat login', () => {
     await app.tap('立即绑定')
     expect(service.last('/login/phoneCodeLogin')).toEqual({ registerPhone: '13800000000', code: '123456', authorizedType: '2', openId: 'wx-1' })
     expect(app.prefs.dump()).toMatchObject({ KSgin: 'tok-1', KUserId: '42', KAccountStatus: 'old' })
+    expect(heard).toEqual(['upData_user_info', 'login_success'])
     expect(app.toast()).toBe('绑定成功')
     expect(app.windows().at(-1)).toBe('binding_account')
     expect(app.top().querySelector('[data-frame="main"] [data-screen="main"]')).not.toBeNull()
@@ -259,12 +265,15 @@ describe('faulty replies', () => {
     expect(app.text()).toContain('39秒')
   })
 
-  it('takes a reply that is not JSON the network-error way', async () => {
-    app = await mountApp({ service: scripted({ '/register/identifyingCode': noReply('parse', 200, '服务器返回的数据无法识别') }) })
+  it('takes a reply that is not JSON the network-error way, and offers the code again', async () => {
+    const service = scripted({ '/register/identifyingCode': noReply('parse', 200, '服务器返回的数据无法识别') })
+    app = await mountApp({ service })
     await app.type('请输入您的手机号', '13800000000')
     await app.tap('获取验证码')
     expect(JSON.parse(app.dialog()!.message)).toMatchObject({ kind: 'parse' })
     await app.choose('确定')
     expect(app.text()).toContain('获取验证码')
+    await app.tap('获取验证码')
+    expect(service.all('/register/identifyingCode')).toHaveLength(2)
   })
 })
