@@ -142,7 +142,9 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
     await app.register(cors, {
       origin: (origin, cb) => cb(null, !origin || localOrigin.test(origin) || origin === appOrigin),
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['signUserId', 'sign', 'Content-Type'],
+      allowedHeaders: ['signUserId', 'sign', 'Content-Type', 'Range'],
+      // a resumed download reads where its range starts
+      exposedHeaders: ['Content-Range', 'Accept-Ranges'],
     })
     if (base === 'upload') {
       await registerUploadRoutes(app, uploads, authenticate)
