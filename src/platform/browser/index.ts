@@ -1,4 +1,4 @@
-import type { Platform, Sql, VoiceRecorder } from '../types'
+import type { DocumentReader, Downloader, Files, Mail, Platform, Sql, VoiceRecorder } from '../types'
 import { createBrowserPrefs } from './prefs'
 import { createBrowserHttp } from './http'
 import { detectOS } from './os'
@@ -7,6 +7,7 @@ import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
 
 export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
+  const documents = lazyDocuments()
   return {
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
@@ -17,6 +18,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
     recorder: lazyRecorder(),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
+    ...documents,
     quit: quitApp,
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
@@ -27,6 +29,27 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
 function lazySql(): Sql {
   let sql: Promise<Sql> | undefined
   return { open: async (name) => (await (sql ??= import('./sql').then((m) => m.createBrowserSql()))).open(name) }
+}
+
+/** The files, the downloader, the document reader and the mail composer, loaded with the first document. */
+function lazyDocuments(): { files: Files; downloader: Downloader; reader: DocumentReader; mail: Mail } {
+  let devices: Promise<typeof import('./documentDevices')> | undefined
+  const load = () => (devices ??= import('./documentDevices'))
+  return {
+    files: {
+      read: async (path) => (await load()).files.read(path),
+      write: async (path, data) => (await load()).files.write(path, data),
+      append: async (path, data) => (await load()).files.append(path, data),
+      size: async (path) => (await load()).files.size(path),
+      remove: async (path) => (await load()).files.remove(path),
+    },
+    downloader: { download: async (url, opts) => (await load()).downloader.download(url, opts) },
+    reader: {
+      openPdf: async (file, into, opts) => (await load()).reader.openPdf(file, into, opts),
+      handOver: (file, name) => void load().then((m) => m.reader.handOver(file, name)),
+    },
+    mail: { send: async (opts) => (await load()).mail.send(opts) },
+  }
 }
 
 function lazyRecorder(): VoiceRecorder {

@@ -7,6 +7,8 @@ import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { createFakeAudio, createFakeImagePicker, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { createFakeFiles, createFakeMail, createFakeReader, createFakeWeb } from './fakeDevices'
+import { createDownloader } from '../browser/downloader'
 
 // ---------------------------------------------------------------- service
 
@@ -110,6 +112,8 @@ export function memoryPrefs(initial: Record<string, string> = {}): Preferences &
 }
 
 export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string, string>; wechat?: FakeWeChatOptions }) {
+  const files = createFakeFiles()
+  const web = createFakeWeb()
   const platform = {
     os: opts.os ?? 'android',
     prefs: memoryPrefs(opts.prefs),
@@ -119,6 +123,12 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     imagePicker: createFakeImagePicker(),
+    files,
+    /** the network of file downloads, under the real downloader */
+    web,
+    downloader: createDownloader(files, web.get),
+    reader: createFakeReader(),
+    mail: createFakeMail(),
     quitted: false,
     statusBar: '' as string,
     quit() {
