@@ -29,6 +29,12 @@ export const screens: ScreenRegistry = {
   insuranceCenter: () => import('@/insurance/insuranceCenter.vue'),
   insurance_list_frm: () => import('@/insurance/insurance_list_frm.vue'),
   mine: () => import('@/mine/mine.vue'),
+  insurance_resource_html: () => import('@/insurance/insurance_resource_html.vue'),
+  insurance_resource_pdf: () => import('@/insurance/insurance_resource_pdf.vue'),
+  my_download: () => import('@/insurance/my_download.vue'),
+  qinghe_code: () => import('@/insurance/qinghe_code.vue'),
+  qinghe_code_frm: () => import('@/insurance/qinghe_code_frm.vue'),
+  qinghe_code_info: () => import('@/insurance/qinghe_code_info.vue'),
 }
 
 /**
