@@ -11,4 +11,6 @@ app.host.openWin(null, 'index')
 installBackKey(() => app.host.backKey())
 
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-idle(() => void prefetchShell())
+// the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
+// build has it, the dev server (which has import.meta.hot) not
+idle(() => void prefetchShell().then(() => !import.meta.hot && import('./platform/browser/offline').then((m) => m.registerOfflineShell())))

@@ -109,9 +109,10 @@ export function createDownloader(files: Files, get: Get): Downloader {
         if (!file) {
           const r = await fetchInto(url, part, opts)
           if (!r.ok) return r
-          file = (await files.read(part))!
-          await files.write(done, file)
+          await files.write(done, (await files.read(part))!)
           await files.remove(part)
+          // a File of the storage reads from its entry: take the one that stays
+          file = (await files.read(done))!
         }
         if (opts.saveAs) await files.write(opts.saveAs, file)
         return { ok: true, path: opts.saveAs ?? done }

@@ -54,6 +54,7 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
   const slots: Slot[] = Array.from({ length: doc.numPages }, (_, i) => {
     const el = document.createElement('div')
     el.dataset.page = String(i + 1)
+    el.setAttribute('role', 'img')
     el.setAttribute('aria-label', `第${i + 1}页`)
     el.style.cssText = `position:relative;margin:0 auto ${GAP}px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18);overflow:hidden`
     stack.append(el)
