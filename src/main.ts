@@ -13,4 +13,7 @@ installBackKey(() => app.host.backKey())
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
 // the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
 // build has it, the dev server (which has import.meta.hot) not
-idle(() => void prefetchShell().then(() => !import.meta.hot && import('./platform/browser/offline').then((m) => m.registerOfflineShell())))
+idle(async () => {
+  await prefetchShell()
+  if (!import.meta.hot) (await import('./platform/browser/offline')).registerOfflineShell()
+})
