@@ -13,7 +13,10 @@ installBackKey(() => app.host.backKey())
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
 // the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
 // build has it, the dev server (which has import.meta.hot) not
-idle(async () => {
-  await prefetchShell()
-  if (!import.meta.hot) (await import('./platform/browser/offline')).registerOfflineShell()
+idle(() => {
+  prefetchShell()
+    .then(async () => {
+      if (!import.meta.hot) (await import('./platform/browser/offline')).registerOfflineShell()
+    })
+    .catch(() => undefined)
 })
