@@ -377,6 +377,8 @@ export function createSeed(nowMs: number): State {
     sessions: new Map(),
     smsCodes: new Map(),
     seq: 100000,
+    orders: new Map(),
+    applications: new Map(),
   }
 
   for (const [userId, phone, nickname, remainingSum, expertsType, price, introduction] of users) {
