@@ -5,7 +5,7 @@ import { installBackKey } from './platform/browser/backKey'
 import { bootHost } from './platform/host/boot'
 import { screens, prefetchShell } from './screens'
 
-const { app, vue } = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins }), screens)
+const { app, vue } = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins, payBase: config.PayApiUrl }), screens)
 vue.mount('#app')
 app.host.openWin(null, 'index')
 installBackKey(() => app.host.backKey())

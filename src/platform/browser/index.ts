@@ -5,9 +5,11 @@ import { detectOS } from './os'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
+import { createBrowserPayments } from './payments'
 
-export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
+export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: string }): Platform {
   return {
+    ...createBrowserPayments({ demo: opts.demoPlugins, payBase: opts.payBase }),
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
     http: createBrowserHttp(),

@@ -6,7 +6,7 @@ import { bootHost, type Booted } from '../host/boot'
 import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
-import { createFakeAudio, createFakeImagePicker, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 
 // ---------------------------------------------------------------- service
 
@@ -119,6 +119,12 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     imagePicker: createFakeImagePicker(),
+    ...createFakePayments(),
+    /** the addresses openApp was asked to open */
+    openedApps: [] as string[],
+    openApp(url: string) {
+      platform.openedApps.push(url)
+    },
     quitted: false,
     statusBar: '' as string,
     quit() {
