@@ -5,6 +5,8 @@ import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
 import type { QuestionCardRecord } from '@/core/records'
 
+export { pullToRefresh, scrollToBottom } from '@/platform/testing/listGestures'
+
 /** An empty screen standing in for a neighbour that a test does not look at. */
 export const Blank = defineComponent({ render: () => h('div') })
 
@@ -50,30 +52,6 @@ export function card(id: string, over: Record<string, unknown> = {}): QuestionCa
 
 /** `n` cards with the ids prefix1..prefixN. */
 export const cards = (prefix: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => card(`${prefix}${from + i}`))
-
-/** The pull-list inside `scope` (a frame or the top window). */
-function pullList(scope: HTMLElement): HTMLElement {
-  const el = scope.querySelector<HTMLElement>('.pull-list')
-  if (!el) throw new Error('no list to scroll')
-  return el
-}
-
-/** A push upwards at the list's end: the scroll-to-bottom notice. */
-export async function scrollToBottom(app: MountedApp, scope: HTMLElement = app.top()) {
-  const el = pullList(scope)
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 400 } as Touch] }))
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-  await app.settle()
-}
-
-/** A pull down from the top: the refresh handler. */
-export async function pullToRefresh(app: MountedApp, scope: HTMLElement = app.top()) {
-  const el = pullList(scope)
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 100 } as Touch] }))
-  el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 300 } as Touch], cancelable: true }))
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-  await app.settle()
-}
 
 /** The cards drawn in `scope`, as elements. */
 export const cardEls = (scope: HTMLElement) => [...scope.querySelectorAll<HTMLElement>('.qc')]
