@@ -46,6 +46,17 @@ describe('tabs', () => {
     expect(shown(app)).toEqual(['homePage_frm'])
   })
 
+  it.each([['x'], ['4'], ['-1'], [''], ['1.5'], [' 1'], [null]])('leaves the tabs as they are for change_tab %j', async (index) => {
+    app = await mountApp({ prefs: SIGNED_IN, start: 'main' })
+    await app.tap('保险中心')
+    app.booted.app.host.send('change_tab', { index })
+    await app.settle()
+    expect(shown(app)).toEqual(['insuranceFrameGroup'])
+    expect(groupIndex(app)).toMatchObject({ index: 2 })
+    expect(app.top().querySelector('[aria-selected="true"]')!.textContent).toBe('保险中心')
+    expect(app.top().innerHTML).not.toContain('NaN')
+  })
+
   it('quits on a second back press within 2 s', async () => {
     vi.useFakeTimers()
     app = await mountApp({ prefs: SIGNED_IN, start: 'main' })
