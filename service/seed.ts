@@ -377,6 +377,8 @@ export function createSeed(nowMs: number): State {
     sessions: new Map(),
     smsCodes: new Map(),
     seq: 100000,
+    house: 0,
+    minted: 0,
   }
 
   for (const [userId, phone, nickname, remainingSum, expertsType, price, introduction] of users) {
@@ -421,7 +423,6 @@ export function createSeed(nowMs: number): State {
       buyers: new Set(p.boughtBy),
       top: p.top ?? false,
       assignedTo: p.assign ?? null,
-      assignedAt: createdAt,
       questionIntegral: expert?.price ?? 0,
       price: p.price,
       canVoice: !p.noVoice,
@@ -439,11 +440,16 @@ export function createSeed(nowMs: number): State {
         byExpert: state.users.get(r.by)?.identityType === '1',
         likeBase: r.likes ?? 0,
         likes: new Set(r.likedBy),
+        bought: false,
       }
+      // the purchases of before the demo's own users paid for the answers there were
+      reply.bought = reply.byExpert && p.buys + row.buyers.size > 0
       state.replies.set(r.id, reply)
       if (reply.userId === row.assignedTo && row.paidReplyId === null) row.paidReplyId = reply.id
     }
     state.posts.set(p.id, row)
+    // the house holds what the asker paid until the chosen expert answers
+    if (row.assignedTo !== null && row.paidReplyId === null) state.house += row.questionIntegral
   }
 
   messages.forEach(([userId, msg, age], i) => {
