@@ -27,6 +27,15 @@ describe('phone checks', () => {
     expect(app.service.sent.filter((r) => r.path.startsWith('/register') || r.path.startsWith('/login'))).toEqual([])
   })
 
+  it.each(['获取验证码', '登 录'])('takes the focus from the fields on %s', async (button) => {
+    app = await mountApp({ service: loginService() })
+    const phone = app.screen('login')!.querySelector<HTMLInputElement>('input')!
+    phone.focus()
+    expect(document.activeElement).toBe(phone)
+    await app.tap(button)
+    expect(document.activeElement).not.toBe(phone)
+  })
+
   it('asks for the code before logging in', async () => {
     app = await mountApp({ service: loginService() })
     await app.type('请输入您的手机号', '13800000000')
