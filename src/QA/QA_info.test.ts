@@ -1,18 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { DAY_MS } from './useReassign'
 import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './detailTestkit'
 import { pullToRefresh } from './testkit'
 
 let app: MountedApp | undefined
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+setUpScreenTests({ fakeTimers: true })
 
 const detail = () => app!.frame('QA_info_frm')!
 

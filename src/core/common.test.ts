@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { cut, dateOnly, fnRemoveHTMLTag, serviceTimeMs } from './text'
 import { useScreen } from './screen'
 import { useService } from './service'
@@ -10,11 +11,7 @@ import PullList from './components/PullList.vue'
 import NoData from './components/NoData.vue'
 
 let app: MountedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+setUpScreenTests()
 
 describe('fnRemoveHTMLTag', () => {
   it.each([
