@@ -4,7 +4,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import { contract, type JsonPath } from '../src/core/contract'
-import { checkFields, type Base, type PathSpec } from '../src/core/contractSchema'
+import { checkFields, type Base, type ContractEntry } from '../src/core/contractSchema'
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
 import { payHandlers } from './pay'
@@ -61,7 +61,7 @@ export interface DemoService {
 }
 
 const handlers: Handlers = { ...accountHandlers, ...forumHandlers }
-const table: Record<string, PathSpec> = contract
+const table: Record<string, ContractEntry> = contract
 
 const localOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
 
@@ -112,10 +112,10 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
   }
 
   function dispatch(base: Base, path: string, body: unknown, headers: LoginHeaders): Outcome {
-    const spec = Object.hasOwn(table, path) ? table[path] : undefined
-    if (!spec || spec.base !== base) return httpError(404, `unknown path ${path}`)
-    if (spec.body !== 'json') return httpError(400, `${path} takes a multipart form on the upload address`)
-    const problem = checkFields(spec.fields, body)
+    const entry = Object.hasOwn(table, path) ? table[path] : undefined
+    if (!entry || entry.base !== base) return httpError(404, `unknown path ${path}`)
+    if (entry.body !== 'json') return httpError(400, `${path} takes a multipart form on the upload address`)
+    const problem = checkFields(entry.fields, body)
     if (problem) return httpError(400, `${problem.member} ${problem.rule}`)
     if (base === 'pay') {
       const pay = payHandlers[path]
@@ -124,7 +124,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
     const handler = handlers[path as JsonPath] as ((ctx: Ctx<JsonPath>) => Reply) | undefined
     if (!handler) return httpError(501, `${path} is not served by the demo service`)
     let viewer: Viewer = { userId: '', user: null }
-    if (spec.auth) {
+    if (entry.auth) {
       const auth = authenticate(headers)
       if ('reply' in auth) return { status: 200, body: auth.reply }
       viewer = auth.viewer
@@ -191,9 +191,9 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
     async handle(path, body, headers = {}) {
       // the same JSON round trip as over the wire: undefined members disappear
       const wire = body === undefined ? undefined : JSON.parse(JSON.stringify(body))
-      const spec = Object.hasOwn(table, path) ? table[path] : undefined
-      if (spec?.base === 'upload') return { httpStatus: 400, error: `${path} takes a multipart form on the upload address` }
-      const out = dispatch(spec?.base === 'pay' ? 'pay' : 'api', path, wire, headers)
+      const entry = Object.hasOwn(table, path) ? table[path] : undefined
+      if (entry?.base === 'upload') return { httpStatus: 400, error: `${path} takes a multipart form on the upload address` }
+      const out = dispatch(entry?.base === 'pay' ? 'pay' : 'api', path, wire, headers)
       return out.status === 200 ? out.body : ({ httpStatus: out.status, ...(out.body as object) } as HttpError)
     },
   }

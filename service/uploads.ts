@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import type * as R from '../src/core/records'
 import { contract } from '../src/core/contract'
-import type { PathSpec } from '../src/core/contractSchema'
+import type { ContractEntry } from '../src/core/contractSchema'
 import { assetsDir } from './seed'
 import { needLogin, ok, refuse, type Reply, type Viewer } from './state'
 
@@ -124,9 +124,9 @@ export async function registerUploadRoutes(app: FastifyInstance, store: UploadSt
 
   app.post('/upload/*', async (request, reply) => {
     const path = request.url.split('?')[0]
-    const spec = (contract as Record<string, PathSpec>)[path]
+    const entry = (contract as Record<string, ContractEntry>)[path]
     const allowed = uploadKinds[path]
-    if (!spec || spec.base !== 'upload' || !allowed) return reply.code(404).send({ error: `unknown path ${path}` })
+    if (!entry || entry.base !== 'upload' || !allowed) return reply.code(404).send({ error: `unknown path ${path}` })
     if (!request.isMultipart()) {
       return reply.code(400).send({ error: 'the body must be a multipart form with the one file part `file`' })
     }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, ok, refuse, scripted, type FakeService, type MountedApp, type Route } from '@/platform/testing/harness'
+import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
 import type { GroupLayer } from '@/platform/host/host'
 import { Blank, card, cards, mountOver, pullToRefresh, scrollToBottom, submitSearch, titles } from './testkit'
 
@@ -15,16 +16,7 @@ const SUBS: Record<string, unknown[]> = {
 }
 let app: MountedApp
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.settle()
-}
+setUpScreenTests({ fakeTimers: true })
 
 /** Page 1 holds one card titled by what was asked: sub-category and keyword. */
 function forum(top: ReturnType<typeof ok | typeof refuse> = ok(TOP)): FakeService {

@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { DAY_MS } from './useReassign'
 import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './detailTestkit'
 
 let app: MountedApp | undefined
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+setUpScreenTests({ fakeTimers: true })
 
 const detail = () => app!.frame('QA_info_frm')!
 
@@ -60,6 +56,20 @@ describe('locked expert answers', () => {
     expect(app.text()).toContain('20积分查看回答')
   })
 
+  it.each(['20积分查看回答', '20积分查看所有回答'])('asks once and buys once for a double tap on "%s"', async (label) => {
+    const service = detailService(question(), replies, { '/appForum/buyForumPost': ok({ flag: 'Y' }) })
+    app = await openDetail(service)
+    await app.tap(label, detail())
+    await app.tap(label, detail())
+    expect(app.booted.ui.state.dialogs).toHaveLength(1)
+    const held = service.hold('/appForum/buyForumPost')
+    await app.choose('确定')
+    await app.tap(label, detail())
+    expect(app.booted.ui.state.dialogs).toHaveLength(0)
+    await held.release()
+    expect(service.all('/appForum/buyForumPost')).toHaveLength(1)
+  })
+
   it('draws the buy strip for a buyer other than the user, never for a restricted account', async () => {
     app = await openDetail(detailService(question(), []))
     expect(app.text()).toContain('20积分查看所有回答')
@@ -91,6 +101,19 @@ describe('likes', () => {
     await app.settle()
     expect(el(app, selector).getAttribute('aria-pressed')).toBe('false')
     expect(el(app, selector).textContent).toContain('5')
+  })
+  it.each([
+    ['the question', '.qc-like'],
+    ['a reply', '.reply-like'],
+  ])('sends one like of %s for a second tap while the first is on its way', async (_, selector) => {
+    const service = detailService(question({ likeCount: 5 }), [reply({ likeCount: 5 })], { '/appForum/like': ok({ flag: 'Y' }) })
+    app = await openDetail(service)
+    const held = service.hold('/appForum/like')
+    el(app, selector).click()
+    el(app, selector).click()
+    await held.release()
+    expect(service.all('/appForum/like')).toHaveLength(1)
+    expect(el(app, selector).textContent).toContain('6')
   })
 })
 

@@ -1,22 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { noReply, ok, refuse, scripted, type MountedApp, type Route } from '@/platform/testing/harness'
+import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
 import type { QuestionCardRecord } from '@/core/records'
 import { Blank, card, cardOf, click, mountOver } from './testkit'
 
 const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 let app: MountedApp
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app.settle()
-}
+setUpScreenTests({ fakeTimers: true })
 
 /** The question page of one category with one sub-category, showing `questions`. */
 async function openList(questions: QuestionCardRecord[], opts: { prefs?: Record<string, string>; routes?: Record<string, Route | unknown> } = {}) {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { ok, scripted, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { Blank, card, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
 
 const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
@@ -12,11 +13,7 @@ const LISTS = [
 ]
 let app: MountedApp
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+setUpScreenTests({ fakeTimers: true })
 
 /** 25 questions, 10 a page. */
 function pagedRoute(body: Record<string, unknown>) {

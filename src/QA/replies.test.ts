@@ -1,22 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
 import { EXPERT_PREFS, ME, PREFS, detailService, el, openDetail, question, reply, replyEls, serviceTime, touch } from './detailTestkit'
 
 let app: MountedApp | undefined
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app!.settle()
-}
+setUpScreenTests({ fakeTimers: true })
 
 const fresh = (over = {}) => reply({ fourumReplyId: 'r9', userId: ME, createTime: serviceTime(30_000), ...over })
 const input = () => app!.frame('QA_info_frm')!.querySelector<HTMLInputElement>('input[placeholder="写点什么吧.."]')!

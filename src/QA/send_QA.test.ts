@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakePickedImage } from '@/platform/testing/fakeDevices'
 import { noReply, ok, refuse, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import {
   ALL_EXPERTS,
   addPicture,
@@ -19,11 +20,7 @@ const UPLOAD = '/upload/fileUpload/reportimg'
 const SAVE = '/appForum/saveForumPost'
 let app: MountedApp | undefined
 
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+setUpScreenTests()
 
 const record = (name: string) => ({ fileUrl: `/thumb/${name}`, thumbnailUrl: `/img/${name}`, filesize: name.length * 100, md5: `md5-${name}` })
 const names = (a: MountedApp) => [...a.screen('send_QA')!.querySelectorAll('.expert-name')].map((e) => e.textContent)

@@ -149,8 +149,8 @@ export const plain: ReplyOf<'/appLaw/buyLaw'> = { flag: 'Y', result: 'x' }
 
 describe('the client\'s route table', () => {
   it('agrees with the contract on base and login headers for every path', () => {
-    for (const [path, spec] of Object.entries(contract)) {
-      expect([path, baseOf(path), sendsLogin(path)]).toEqual([path, spec.base, spec.auth])
+    for (const [path, entry] of Object.entries(contract)) {
+      expect([path, baseOf(path), sendsLogin(path)]).toEqual([path, entry.base, entry.auth])
     }
   })
 })

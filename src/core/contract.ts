@@ -6,7 +6,7 @@
 // Page numbers of paged lists are JSON numbers; one-page requests send "1" as
 // text. Prices and insurer ids go back to the service exactly as it sent them,
 // which may be a number or a text.
-import { reply, type FieldsFrom, type PathSpec } from './contractSchema'
+import { reply, type FieldsFrom, type ContractEntry } from './contractSchema'
 import type * as R from './records'
 
 export const contract = {
@@ -420,7 +420,7 @@ export const contract = {
     fields: {},
     reply: reply<R.UploadResult>(),
   },
-} as const satisfies Record<string, PathSpec>
+} as const satisfies Record<string, ContractEntry>
 
 export type Contract = typeof contract
 export type ServicePath = keyof Contract

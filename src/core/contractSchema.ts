@@ -9,18 +9,21 @@
 //   'json'            any JSON value (arrays of records and the like)
 //   a trailing '?'    the member may be left out
 
-export type FieldType = 'string' | 'number' | 'boolean' | 'string|number' | 'json'
-export type FieldSpec = FieldType | `${FieldType}?`
+/** A JSON type of a field's value. */
+export type JsonType = 'string' | 'number' | 'boolean' | 'string|number' | 'json'
+/** A field's type in the contract: its JSON type, with '?' when it may be left out. */
+export type FieldType = JsonType | `${JsonType}?`
 
 export type Base = 'api' | 'upload' | 'pay'
 
-export interface PathSpec {
+/** One entry of the contract: everything about one service path. */
+export interface ContractEntry {
   base: Base
   /** true: the request sends the login headers `signUserId` and `sign` */
   auth: boolean
   /** 'json' for a JSON body; 'file' for a multipart upload with the one part `file` */
   body: 'json' | 'file'
-  fields: Record<string, FieldSpec>
+  fields: Record<string, FieldType>
   /** phantom: the type of the reply's payload (`result`, or `Data` for the payment base) */
   reply: unknown
 }
@@ -39,7 +42,7 @@ type TypeOfField<T extends string> = T extends 'string'
 type RequiredKeys<F> = { [K in keyof F]: F[K] extends `${string}?` ? never : K }[keyof F]
 type OptionalKeys<F> = { [K in keyof F]: F[K] extends `${string}?` ? K : never }[keyof F]
 
-export type FieldsFrom<F extends Record<string, FieldSpec>> = {
+export type FieldsFrom<F extends Record<string, FieldType>> = {
   [K in RequiredKeys<F>]: TypeOfField<BaseOf<F[K] & string>>
 } & {
   [K in OptionalKeys<F>]?: TypeOfField<BaseOf<F[K] & string>>
@@ -56,14 +59,14 @@ export interface FieldProblem {
 }
 
 /** Checks one body against a field table: every required member present with its type, no unknown member. */
-export function checkFields(fields: Record<string, FieldSpec>, body: unknown): FieldProblem | null {
+export function checkFields(fields: Record<string, FieldType>, body: unknown): FieldProblem | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
     return { member: '(body)', rule: 'must be a JSON object' }
   }
   const obj = body as Record<string, unknown>
-  for (const [member, spec] of Object.entries(fields)) {
-    const optional = spec.endsWith('?')
-    const type = (optional ? spec.slice(0, -1) : spec) as FieldType
+  for (const [member, fieldType] of Object.entries(fields)) {
+    const optional = fieldType.endsWith('?')
+    const type = (optional ? fieldType.slice(0, -1) : fieldType) as JsonType
     if (!(member in obj) || obj[member] === undefined) {
       if (optional) continue
       return { member, rule: `is required (${type})` }

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { addDownload, listDownloads, openDownloads } from './downloadTable'
 import { createServiceClient } from './service'
 
 let app: MountedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+setUpScreenTests()
 
 const SIGNED_IN = { KUserId: '42', KSgin: 'tok-42', KAccountStatus: 'N', KIdentityType: '0' }
 

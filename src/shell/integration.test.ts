@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 // The login and the shell against the demo service's handlers.
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { inProcessDemo } from '@/platform/testing/demoService'
 
 let app: MountedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+setUpScreenTests()
 
 describe('against the demo service', () => {
   it('signs in by SMS code, then the unread check lights the dot for the seeded messages', async () => {

@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
 
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
 let app: MountedApp | undefined
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
-
-async function tick(ms: number) {
-  await vi.advanceTimersByTimeAsync(ms)
-  await app!.settle()
-}
+setUpScreenTests({ fakeTimers: true })
 
 function loginService() {
   return scripted({
@@ -82,8 +73,10 @@ describe('code countdown', () => {
     await app.type('请输入您的验证码', '123456')
     await app.tap('登 录')
     expect(app.windows()).toEqual(['index', 'login', 'main'])
+    expect(app.screen('login')!.textContent).toContain('40秒')
     await tick(1000)
     expect(app.screen('login')!.textContent).toContain('获取验证码')
+    expect(app.screen('login')!.querySelector<HTMLButtonElement>('.pc-code-button')!.disabled).toBe(false)
     // sign out the way the gate does
     app.prefs.remove('KSgin')
     app.prefs.remove('KUserId')
@@ -160,6 +153,9 @@ describe('WeChat login', () => {
       '/login/phoneCodeLogin': ok({ ...LOGIN, status: 'Y' }),
     })
     app = await mountApp({ service, wechat: { installed: true, token: { status: true, openId: 'wx-1' } }, prefs: { KAccountStatus: 'old' } })
+    const heard: string[] = []
+    const host = app.booted.app.host
+    for (const event of ['upData_user_info', 'login_success']) host.on(host.windows[1].inst, event, () => heard.push(event))
     await app.tap('微信')
     expect(service.last('/login/accountBindVerify')).toEqual({ authorizedType: '2', openId: 'wx-1' })
     expect(app.windows().at(-1)).toBe('binding_account')
@@ -168,6 +164,7 @@ describe('WeChat login', () => {
     await app.tap('立即绑定')
     expect(service.last('/login/phoneCodeLogin')).toEqual({ registerPhone: '13800000000', code: '123456', authorizedType: '2', openId: 'wx-1' })
     expect(app.prefs.dump()).toMatchObject({ KSgin: 'tok-1', KUserId: '42', KAccountStatus: 'old' })
+    expect(heard).toEqual(['upData_user_info', 'login_success'])
     expect(app.toast()).toBe('绑定成功')
     expect(app.windows().at(-1)).toBe('binding_account')
     expect(app.top().querySelector('[data-frame="main"] [data-screen="main"]')).not.toBeNull()
@@ -213,25 +210,70 @@ describe('double back-key exit', () => {
 })
 
 describe('faulty replies', () => {
+  const values = (screen: string) => [...app!.screen(screen)!.querySelectorAll('input')].map((i) => i.value)
+
+  /** Types the phone, starts the countdown, lets 20 s of it pass and types the code. */
+  async function fillWhileCounting() {
+    await app!.type('请输入您的手机号', '13800000000')
+    await app!.tap('获取验证码')
+    await tick(20_000)
+    await app!.type('请输入您的验证码', '123456')
+  }
+
   it.each([
     ['no result', { retCode: 0 }],
     ['a result of the wrong type', { retCode: 0, result: 'yes' }],
     ['members of the wrong type', { retCode: 0, result: { sgin: { a: 1 }, userId: null } }],
-  ])('a login reply with %s stores nothing and stays on the login screen', async (_, reply) => {
-    app = await mountApp({ service: scripted({ '/login/phoneCodeLogin': reply }) })
-    await app.type('请输入您的手机号', '13800000000')
-    await app.type('请输入您的验证码', '123456')
+  ])('a login reply with %s stores nothing and leaves the login screen as it was', async (_, reply) => {
+    const service = loginService()
+    service.route('/login/phoneCodeLogin', reply)
+    app = await mountApp({ service })
+    await fillWhileCounting()
     await app.tap('登 录')
     expect(app.prefs.dump()).toEqual({})
     expect(app.windows()).toEqual(['index', 'login'])
+    expect(values('login')).toEqual(['13800000000', '123456'])
+    await tick(1000)
+    expect(app.text()).toContain('39秒')
   })
 
-  it('takes a reply that is not JSON the network-error way', async () => {
-    app = await mountApp({ service: scripted({ '/register/identifyingCode': noReply('parse', 200, '服务器返回的数据无法识别') }) })
+  it('a WeChat login reply without the record leaves the login screen as it was', async () => {
+    const service = scripted({ '/register/identifyingCode': ok(null), '/login/accountBindVerify': ok(true), '/login/authorizedLogin': ok(null) })
+    app = await mountApp({ service, wechat: { installed: true } })
+    await fillWhileCounting()
+    await app.tap('微信')
+    expect(service.all('/login/authorizedLogin')).toHaveLength(1)
+    expect(app.prefs.dump()).toEqual({})
+    expect(app.windows()).toEqual(['index', 'login'])
+    expect(values('login')).toEqual(['13800000000', '123456'])
+    await tick(1000)
+    expect(app.text()).toContain('39秒')
+  })
+
+  it('a binding reply without the record leaves the binding screen as it was', async () => {
+    const service = scripted({ '/register/identifyingCode': ok(null), '/login/accountBindVerify': ok(false), '/login/phoneCodeLogin': { retCode: 0 } })
+    app = await mountApp({ service, wechat: { installed: true } })
+    await app.tap('微信')
+    await fillWhileCounting()
+    await app.tap('立即绑定')
+    expect(service.all('/login/phoneCodeLogin')).toHaveLength(1)
+    expect(app.prefs.dump()).toEqual({})
+    expect(app.windows()).toEqual(['index', 'login', 'binding_account'])
+    expect(app.top().querySelector('[data-frame="main"]')).toBeNull()
+    expect(values('binding_account')).toEqual(['13800000000', '123456'])
+    await tick(1000)
+    expect(app.text()).toContain('39秒')
+  })
+
+  it('takes a reply that is not JSON the network-error way, and offers the code again', async () => {
+    const service = scripted({ '/register/identifyingCode': noReply('parse', 200, '服务器返回的数据无法识别') })
+    app = await mountApp({ service })
     await app.type('请输入您的手机号', '13800000000')
     await app.tap('获取验证码')
     expect(JSON.parse(app.dialog()!.message)).toMatchObject({ kind: 'parse' })
     await app.choose('确定')
     expect(app.text()).toContain('获取验证码')
+    await app.tap('获取验证码')
+    expect(service.all('/register/identifyingCode')).toHaveLength(2)
   })
 })

@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, scripted, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 
 let app: MountedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-  vi.useRealTimers()
-})
+setUpScreenTests()
 
 const SIGNED_IN = { KUserId: '42', KSgin: 'tok' }
 const hidden = (el: HTMLElement | null) => !el || el.style.display === 'none'

@@ -211,6 +211,13 @@ function ownText(el: Element): string {
   return (el.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
+const mounted = new Set<MountedApp>()
+
+/** Unmounts every app that a test mounted and did not unmount itself. */
+export function unmountAll(): void {
+  for (const app of [...mounted]) app.unmount()
+}
+
 export async function mountApp(opts: MountOptions = {}): Promise<MountedApp> {
   const service = opts.service ?? scripted()
   const platform = fakePlatform({ os: opts.os, http: service.http, prefs: opts.prefs, wechat: opts.wechat })
@@ -282,9 +289,11 @@ export async function mountApp(opts: MountOptions = {}): Promise<MountedApp> {
     },
     settle: () => settle(),
     unmount() {
+      if (!mounted.delete(app)) return
       booted.vue.unmount()
       root.remove()
     },
   }
+  mounted.add(app)
   return app
 }
