@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { cut, dateOnly, fnRemoveHTMLTag, serviceTimeMs } from './text'
 import { useScreen } from './screen'
@@ -81,7 +81,7 @@ const ListProbe = defineComponent({
     })
     screen.ready(() => void list.start())
     return () =>
-      h(PullList, { refreshing: list.refreshing.value, onRefresh: list.refresh, onBottom: list.next }, () =>
+      h(PullList, { refreshing: list.refreshing.value, onRefresh: list.refresh, onBottom: list.next, 'data-state': list.state.value }, () =>
         list.empty.value ? h(NoData) : list.items.value.map((x) => h('div', { class: 'row', key: x.id }, x.id)),
       )
   },
@@ -106,6 +106,26 @@ async function scrollToBottom(app: MountedApp) {
 }
 
 const rows = (app: MountedApp) => [...app.top().querySelectorAll('.row')].map((r) => r.textContent)
+
+/** Replies that the test hands out one by one, in whatever order it likes. */
+function deferredService() {
+  const waiting: { pageNo: number; answer: (reply: ScriptedAnswer) => void }[] = []
+  const service = scripted({
+    '/appUsers/myForumPost': (body) => new Promise((answer) => waiting.push({ pageNo: body.pageNo as number, answer })),
+  })
+  const page = (n: number) => Array.from({ length: 10 }, (_, i) => ({ id: `q${(n - 1) * 10 + i + 1}` }))
+  /** Answers the oldest request still waiting for page `n`. */
+  async function deliver(n: number) {
+    const i = waiting.findIndex((w) => w.pageNo === n)
+    if (i < 0) return
+    waiting.splice(i, 1)[0].answer(ok(page(n)))
+    await app!.settle()
+  }
+  return { service, deliver }
+}
+const asked = () => app!.service.all('/appUsers/myForumPost').map((r) => (r.body as { pageNo: number }).pageNo)
+const state = () => app!.top().querySelector('.pull-list')!.getAttribute('data-state')
+const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `q${from + i}`)
 
 describe('paging', () => {
   it('asks for pages 2, 3 and 4 of 25 records; the empty page 4 adds nothing', async () => {
@@ -145,10 +165,12 @@ describe('paging', () => {
     app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
     service.route('/appUsers/myForumPost', refuse(1, '失败'))
     await scrollToBottom(app)
+    expect(state()).toBe('error')
     service.route('/appUsers/myForumPost', (b: Record<string, unknown>) => ok([{ id: `p${b.pageNo}` }]))
     await scrollToBottom(app)
     expect(app.service.all('/appUsers/myForumPost').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
     expect(rows(app).at(-1)).toBe('p2')
+    expect(state()).toBe('done')
   })
 
   it('drops a page that was asked for before a refresh', async () => {
@@ -162,5 +184,45 @@ describe('paging', () => {
     el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
     await held.release()
     expect(rows(app)).toEqual(Array.from({ length: 10 }, (_, i) => `q${i + 1}`))
+  })
+
+  it('keeps one page on its way: notices meanwhile are ignored, and pages append in page order', async () => {
+    const { service, deliver } = deferredService()
+    app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
+    expect(state()).toBe('loading')
+    await deliver(1)
+    expect(state()).toBe('done')
+    await scrollToBottom(app)
+    await scrollToBottom(app)
+    expect(asked()).toEqual([1, 2])
+    expect(state()).toBe('loading')
+    // a page 3 asked for meanwhile would be answered first
+    await deliver(3)
+    await deliver(2)
+    await scrollToBottom(app)
+    await deliver(3)
+    expect(asked()).toEqual([1, 2, 3])
+    expect(rows(app)).toEqual(ids(1, 30))
+  })
+
+  it.each([
+    ['before', [2, 1]],
+    ['after', [1, 2]],
+  ])('lets a refresh supersede a page on its way, whose reply coming %s the refresh\'s is dropped', async (_, order) => {
+    const { service, deliver } = deferredService()
+    app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
+    await deliver(1)
+    await scrollToBottom(app)
+    const el = app.top().querySelector<HTMLElement>('.pull-list')!
+    el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 100 } as Touch] }))
+    el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 300 } as Touch], cancelable: true }))
+    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
+    await app.settle()
+    expect(asked()).toEqual([1, 2, 1])
+    for (const n of order) await deliver(n)
+    expect(rows(app)).toEqual(ids(1, 10))
+    expect(state()).toBe('done')
+    await scrollToBottom(app)
+    expect(asked()).toEqual([1, 2, 1, 2])
   })
 })

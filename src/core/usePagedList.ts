@@ -1,7 +1,11 @@
 // A paged list: page 1 at start, pull-to-refresh back to page 1, the next page
 // at every scroll to the bottom. There is no end of the list: an empty page
 // simply adds nothing.
-import { ref, shallowRef, reactive } from 'vue'
+//
+// One page is on its way at a time, so pages append in page order: a scroll to
+// the bottom while a page loads is ignored. A refresh (or a start) supersedes
+// the page on its way, whose reply is then dropped.
+import { ref, shallowRef, reactive, readonly } from 'vue'
 import type { Outcome } from './service'
 import { list } from './read'
 
@@ -11,53 +15,60 @@ export interface PagedListOptions {
   accept?: () => boolean
 }
 
+/**
+ * idle: nothing asked for yet; loading: a page is on its way; done: the last
+ * page arrived; error: the last page failed, and the next scroll asks for it again.
+ */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+
 export function usePagedList<T extends object = Record<string, unknown>>(opts: PagedListOptions) {
   const items = shallowRef<T[]>([])
   const refreshing = ref(false)
   /** the no-data placeholder: after a successful load that drew nothing */
   const empty = ref(false)
+  const state = ref<PagedListState>('idle')
   let pageNo = 1
-  // a refresh starts a new generation; replies of pages asked for before it are dropped
-  let generation = 0
+  // each load has its number; a reply that is not of the latest load is dropped
+  let latest = 0
 
-  async function loadPage() {
-    const gen = generation
-    const asked = pageNo
+  async function loadPage(asked: number) {
+    const load = ++latest
+    pageNo = asked
+    state.value = 'loading'
     const r = await opts.load(asked)
-    if (gen !== generation) return
+    if (load !== latest) return
     refreshing.value = false
     if (!r.ok) {
       // ask for the same page again at the next scroll
-      if (asked > 1 && pageNo === asked) pageNo = asked - 1
+      pageNo = Math.max(1, asked - 1)
+      state.value = 'error'
       return
     }
     const records = list<T>(r.result)
     if (opts.accept?.() !== false && records.length) items.value = [...items.value, ...records.map((x) => reactive(x) as T)]
     empty.value = items.value.length === 0
+    state.value = 'done'
   }
 
   return {
     items,
     refreshing,
     empty,
+    state: readonly(state),
     /** The refresh handler: page 1, an empty array, and a page loaded. */
     refresh() {
-      generation++
       refreshing.value = true
-      pageNo = 1
       items.value = []
       empty.value = false
-      return loadPage()
+      return loadPage(1)
     },
-    /** The scroll-to-bottom notice: the next page. */
-    next() {
-      pageNo++
-      return loadPage()
+    /** The scroll-to-bottom notice: the next page, unless a page is on its way. */
+    async next() {
+      if (state.value !== 'loading') await loadPage(pageNo + 1)
     },
     /** First load at ready, without the refresh header. */
     start() {
-      pageNo = 1
-      return loadPage()
+      return loadPage(1)
     },
     pageNo: () => pageNo,
   }

@@ -117,3 +117,36 @@ describe('windows', () => {
     expect(app.windows()).toEqual(['index', 'login'])
   })
 })
+
+// a window that draws its own header high in its stacking order, as screens do
+const Layered = defineComponent({
+  setup() {
+    const screen = useScreen()
+    screen.ready(() => screen.openFrame('body', { screen: 'page', params: { fatherId: 'body' } }))
+    return () =>
+      h('div', [
+        h('header', { style: { position: 'absolute', zIndex: 9 } }, '标题'),
+        h('button', { onClick: () => screen.openFrame('sheet', { screen: 'page', background: 'dim', params: { fatherId: 'sheet' } }) }, '打开'),
+        h('button', { onClick: () => screen.openFrame('body', { screen: 'page', params: { fatherId: 'again' } }) }, '重开'),
+      ])
+  },
+})
+
+describe('frames', () => {
+  // stacking order as the browser paints it: the window's page, then each frame by its z-index
+  function stack(app: MountedApp): string[] {
+    const win = app.top()
+    const parts = [...win.children] as HTMLElement[]
+    for (const part of parts) expect(part.style.zIndex, `${part.className} is no stacking context`).not.toBe('')
+    return parts.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).map((p) => p.getAttribute('data-frame') ?? p.getAttribute('data-screen')!)
+  }
+
+  it('lie above everything their window draws, each in its own stacking context, the newest on top', async () => {
+    app = await mountApp({ start: 'layered', override: { layered: Layered, page: Page } })
+    expect(stack(app)).toEqual(['layered', 'body'])
+    await app.tap('打开')
+    expect(stack(app)).toEqual(['layered', 'body', 'sheet'])
+    await app.tap('重开', app.top().querySelector<HTMLElement>('[data-screen="layered"]'))
+    expect(stack(app)).toEqual(['layered', 'sheet', 'body'])
+  })
+})
