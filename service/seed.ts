@@ -430,6 +430,7 @@ export function createSeed(nowMs: number): State {
       paidReplyId: null,
     }
     for (const r of p.replies ?? []) {
+      const byExpert = state.users.get(r.by)?.identityType === '1'
       const reply: ReplyRow = {
         id: r.id,
         postId: p.id,
@@ -437,13 +438,12 @@ export function createSeed(nowMs: number): State {
         content: r.text ?? '',
         voiceUrl: r.voice ? `/files/${r.voice}` : '',
         createdAt: r.ago !== undefined ? nowMs - r.ago : createdAt + (r.after ?? 0),
-        byExpert: state.users.get(r.by)?.identityType === '1',
+        byExpert,
         likeBase: r.likes ?? 0,
         likes: new Set(r.likedBy),
-        bought: false,
+        // the purchases from before the demo's own users paid for the answers there were
+        bought: byExpert && p.buys + row.buyers.size > 0,
       }
-      // the purchases of before the demo's own users paid for the answers there were
-      reply.bought = reply.byExpert && p.buys + row.buyers.size > 0
       state.replies.set(r.id, reply)
       if (reply.userId === row.assignedTo && row.paidReplyId === null) row.paidReplyId = reply.id
     }
