@@ -100,6 +100,15 @@ describe('the points economy', () => {
       expect(s.state.house, step).toBeGreaterThanOrEqual(0)
     }
     expect(s.state.minted).toBe(60)
+    const balances = Object.fromEntries((Object.keys(phones) as Who[]).map((who) => [who, s.user(who).remainingSum]))
+    expect(balances).toEqual({
+      demoUser: 500 - 10,
+      lawExpert: 860 + 3 + 30,
+      insuranceExpert: 420 + 3 + 10,
+      carExpert: 210 + 15 + 3 - 15,
+      xiaoyu: 120 - 20 + 5 - 15,
+      afeng: 60 - 15 - 10 + 60 - 50,
+    })
   })
 })
 
