@@ -78,7 +78,7 @@ describe('buying, replying and revoking', () => {
 })
 
 describe('the share sheet over the question detail', () => {
-  it('lies above the header and the reply bar: the header under it takes no tap, and "取消分享" closes it', async () => {
+  it('lies above the header and the reply bar: the header under it is out of reach, and "取消分享" closes it', async () => {
     const { page, context } = await phone(browser)
     await openApp(page)
     await signInBySms(page, '13800000000')
@@ -88,12 +88,13 @@ describe('the share sheet over the question detail', () => {
     await detail.locator('[data-reply-bar]').waitFor()
     const sheet = detail.locator('[data-frame="share_frm"]')
     const share = detail.getByRole('button', { name: '分享' })
+    const back = (await detail.getByRole('button', { name: '返回' }).boundingBox())!
     await share.tap()
     await sheet.getByText('取消分享', { exact: true }).waitFor()
     await shot(page, 'qa-share-sheet')
     await expectAccessible(page, 'the share sheet')
 
-    const back = (await detail.getByRole('button', { name: '返回' }).boundingBox())!
+    await expect(detail.getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
     await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
     await sheet.waitFor({ state: 'detached' })
     await expect(top(page).getAttribute('data-window')).resolves.toBe('QA_info')
@@ -101,6 +102,7 @@ describe('the share sheet over the question detail', () => {
     await share.tap()
     await sheet.getByText('取消分享', { exact: true }).tap()
     await sheet.waitFor({ state: 'detached' })
+    await expect(detail.getByRole('button', { name: '返回' }).count()).resolves.toBe(1)
     await expect(top(page).getAttribute('data-window')).resolves.toBe('QA_info')
     await context.close()
   })
