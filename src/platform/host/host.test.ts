@@ -78,6 +78,18 @@ describe('frame groups', () => {
     const host = app.booted.app.host
     expect(host.windows.at(-1)!.layers[0]).toMatchObject({ index: 2 })
   })
+
+  it.each([NaN, 3, -1, 0.5])('stay on their page when switched to %s, which names no page', async (index) => {
+    app = await mountApp({ start: 'owner', override: { owner: Owner, page: Page } })
+    await app.tap('第三页')
+    const host = app.booted.app.host
+    host.setFrameGroupIndex(host.windows.at(-1)!.inst, 'pages', index)
+    await app.settle()
+    expect(host.windows.at(-1)!.layers[0]).toMatchObject({ index: 2 })
+    const pages = [...app.frame('pages')!.querySelectorAll('[data-frame="page"]')]
+    expect(pages.map((p) => p.hasAttribute('inert'))).toEqual([true, true, false])
+    expect(app.frame('pages')!.outerHTML).not.toContain('NaN')
+  })
 })
 
 describe('windows', () => {
