@@ -25,6 +25,7 @@ import {
   type Handlers,
 } from './state'
 import { isAudioPath } from './uploads'
+import { commentLikes } from './homeRoutes'
 
 /** what reading all answers of a new question costs */
 const READ_PRICE = 10
@@ -271,13 +272,14 @@ export const forumHandlers: Handlers = {
     return done()
   },
 
-  // likeType "1" a question, "2" a reply; a like that is already so changes nothing ("N")
+  // likeType "1" a question, "2" a reply, "3" a course comment; a like that is already so changes nothing ("N")
   '/appForum/like': ({ body, viewer, svc }) => {
     if (!viewer.user) return needLogin()
     if (body.like !== 'Y' && body.like !== 'N') return refuse('参数错误')
     const targets: Record<string, (id: string) => Set<string> | undefined> = {
       '1': (id) => svc.state.posts.get(id)?.likes,
       '2': (id) => svc.state.replies.get(id)?.likes,
+      '3': (id) => commentLikes(svc, id),
     }
     const target = targets[body.likeType]
     if (!target) return refuse('不支持的点赞类型')
