@@ -7,6 +7,7 @@ import { contract, type JsonPath } from '../src/core/contract'
 import { checkFields, type Base, type ContractEntry } from '../src/core/contractSchema'
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
+import { homeHandlers } from './homeRoutes'
 import { mineDemoRoutes, mineHandlers, type DemoRoute } from './mineRoutes'
 import { payDemoRoutes, payHandlers } from './pay'
 import { createSeed } from './seed'
@@ -58,10 +59,12 @@ export interface DemoService {
   /** Runs one request in-process, exactly as the listeners would; a non-200 answer comes back as an `HttpError`. */
   handle(path: string, body: unknown, headers?: LoginHeaders): Promise<unknown>
   readonly state: State
+  /** what the route handlers get: for tests that book or mint points themselves */
+  readonly svc: Svc
   readonly uploads: UploadStore
 }
 
-const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...mineHandlers }
+const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...mineHandlers }
 /** paths that only the demo serves: the demo payment apps' notice, the review of expert applications */
 const demoRoutes: Record<string, DemoRoute> = { ...mineDemoRoutes, ...payDemoRoutes }
 const table: Record<string, ContractEntry> = contract
@@ -184,6 +187,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
 
   return {
     state,
+    svc,
     uploads,
     async start() {
       if (addresses) return addresses

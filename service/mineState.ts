@@ -1,6 +1,6 @@
 // Recharge orders and expert applications: their rows and the changes that the
-// payment notice and the reviewer make. Points move only through `book`.
-import { book, sendMessage, type ImageRow, type Svc, type UserRow } from './state'
+// payment notice and the reviewer make. Points come in only through `mint`.
+import { mint, sendMessage, type ImageRow, type Svc, type UserRow } from './state'
 
 export interface OrderRow {
   orderId: string
@@ -44,7 +44,7 @@ export function creditOrder(svc: Svc, order: OrderRow): boolean {
   if (!user) return false
   order.paidAt = svc.now().getTime()
   const points = order.fen / 100
-  book(svc, user, points, '积分充值')
+  mint(svc, user, points, '积分充值')
   sendMessage(svc, user.userId, `充值成功：${points}积分已到账，感谢您的支持。`)
   return true
 }
