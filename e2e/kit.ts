@@ -100,6 +100,12 @@ export async function asUser<T = unknown>(page: Page, path: string, body: Record
   return (await res.json()) as T
 }
 
+/** The points balance of the user signed in on this page, as the service has it. */
+export async function balance(page: Page): Promise<number> {
+  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
+  return Number(r.result[0].remainingSum)
+}
+
 /**
  * Runs axe-core on what the top window shows, with the dialog or toast over
  * it, and fails on any serious or critical finding. Call it on every screen a

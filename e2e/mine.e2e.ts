@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
-import { SMS_CODE, asUser, expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
+import { SMS_CODE, balance, expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 let browser: Browser
@@ -24,11 +24,6 @@ async function mineTab(page: Page) {
 
 const entries = (page: Page) => page.locator('[data-page="mine"] .mine-entry-text').allTextContents()
 const mineBalance = (page: Page) => page.locator('[data-page="mine"] .mine-balance').textContent()
-
-async function balance(page: Page): Promise<number> {
-  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
-  return Number(r.result[0].remainingSum)
-}
 
 /** Chooses `picture` through the action sheet's "相册" and the browser's file dialog. */
 async function pickPicture(page: Page) {

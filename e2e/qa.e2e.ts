@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { asUser, expectAccessible, launch, openApp, phone, press, shot, signInBySms, top } from './kit'
+import { asUser, balance, expectAccessible, launch, openApp, phone, press, shot, signInBySms, top } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 let browser: Browser
@@ -17,11 +17,6 @@ async function qaTab(page: Page) {
   const group = page.locator('[data-frame="QAFrameGroup"]')
   await group.locator('.qc').first().waitFor()
   return group
-}
-
-async function balance(page: Page): Promise<number> {
-  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
-  return Number(r.result[0].remainingSum)
 }
 
 describe('the Q&A tab', () => {
