@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import jsQR from 'jsqr'
 import type { Browser, Page } from 'playwright-core'
-import { SMS_CODE, balance, expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
+import { SMS_CODE, balance, expectAccessible, launch, openApp, phone, pickPicture, shot, signInBySms, top } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 let browser: Browser
@@ -24,13 +24,6 @@ async function mineTab(page: Page) {
 
 const entries = (page: Page) => page.locator('[data-page="mine"] .mine-entry-text').allTextContents()
 const mineBalance = (page: Page) => page.locator('[data-page="mine"] .mine-balance').textContent()
-
-/** Chooses `picture` through the action sheet's "相册" and the browser's file dialog. */
-async function pickPicture(page: Page) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
-  await (await chooser).setFiles(picture)
-}
 
 /** Calls the demo service as another account, signed in by SMS code. */
 async function asPhone<T = unknown>(phoneNumber: string, path: string, body: Record<string, unknown> = {}): Promise<T> {
@@ -166,7 +159,7 @@ describe('the profile', () => {
     await expect.poll(() => mine.locator('.mine-nickname').textContent()).toBe('王小姐')
 
     await profile.getByText('头像', { exact: true }).tap()
-    await pickPicture(page)
+    await pickPicture(page, picture)
     const avatar = profile.locator('.user-info-avatar')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`^${inject('upload')}/files/\\w+\\.jpg$`))
     const uploaded = await avatar.getAttribute('src')
@@ -207,7 +200,7 @@ describe('the expert application', () => {
     const apply = page.locator('[data-window="apply_expert"]')
     await apply.getByPlaceholder('申请理由...').fill('保险公司理赔岗位工作六年，持有保险公估师证书。')
     await apply.getByRole('button', { name: '添加图片' }).tap()
-    await pickPicture(page)
+    await pickPicture(page, picture)
     await apply.locator('.image-slot-pic').waitFor()
     await apply.getByText('专家类型', { exact: true }).tap()
     const picker = page.locator('[data-window="apply_expert_type"]')
