@@ -65,11 +65,14 @@ describe('recharge', () => {
 })
 
 describe('points history', () => {
-  it('records a purchase made elsewhere, newest first, as points spent', async () => {
+  it.each([
+    ['a question', '/appForum/buyForumPost', { forumPostId: seedIds.pinnedAnswered, money: 10 }, 10],
+    ['a course', '/appCurriculum/buyCurriculum', { clazzId: '3002', money: 80 }, 80],
+    ['the business contact', '/appForum/buyBusinessCooperation', {}, 100],
+  ])('records the purchase of %s made elsewhere, newest first, as points spent', async (_, path, body, price) => {
     const s = await signedIn()
-    const bought = await s.call('/appForum/buyForumPost', { forumPostId: seedIds.pinnedAnswered, money: 10 })
-    expect(bought.retCode).toBe(0)
-    expect((await s.history())[0]).toMatchObject({ expenseType: 1, expenseAmountIntegral: 10 })
+    expect((await s.call(path, body)).retCode).toBe(0)
+    expect((await s.history())[0]).toMatchObject({ expenseType: 1, expenseAmountIntegral: price })
   })
 })
 
