@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type * as R from '../src/core/records'
 import type { FieldType } from '../src/core/contractSchema'
-import { REVIEWERS, pendingApplications, reviewApplication } from './mineState'
+import { EXPERT_KIND_NAMES, REVIEWERS, pendingApplications, reviewApplication } from './mineState'
 import { done, formatTime, isReply, needLogin, ok, page, refuse, sendMessage, type Handlers, type ImageRow, type Reply, type Svc, type Viewer } from './state'
 
 const NICKNAME_MAX = 10
@@ -11,7 +11,6 @@ const REASON_MAX = 500
 const MAX_IMAGES = 3
 /** the largest recharge: 10,000 yuan */
 const ORDER_MAX_FEN = 1_000_000
-const EXPERT_KINDS = ['1', '2', '3']
 
 const length = (s: string) => [...s].length
 
@@ -88,7 +87,7 @@ export const mineHandlers: Handlers = {
     if (user.identityType === '1') return refuse('您已经是专家，无需申请')
     if (svc.state.applications.get(user.userId)?.status === 'pending') return refuse('您的申请正在审核中，请耐心等待')
     if (user.isContinuationApplication === 'N') return refuse('暂时不能申请专家')
-    if (body.type !== '2' || !EXPERT_KINDS.includes(body.expertsType)) return refuse('参数错误')
+    if (body.type !== '2' || !Object.hasOwn(EXPERT_KIND_NAMES, body.expertsType)) return refuse('参数错误')
     if (body.applyReason === '') return refuse('请输入申请理由')
     if (length(body.applyReason) > REASON_MAX) return refuse(`申请理由最多${REASON_MAX}字`)
     const images = imagesOf(svc, body.imgsJsonStr)
@@ -104,6 +103,7 @@ export const mineHandlers: Handlers = {
     // one application at a time: the entry hides until the review has decided
     user.isContinuationApplication = 'N'
     sendMessage(svc, user.userId, '您的专家申请已提交，平台将在1-3个工作日内完成审核，请耐心等待。')
+    svc.log(`[专家申请] ${user.nickname} (${user.userId}) 申请成为${EXPERT_KIND_NAMES[body.expertsType]}，审核专家可用 /demo/reviewApplication 审核`)
     return done()
   },
 }

@@ -27,7 +27,8 @@ export interface ApplicationRow {
 export const REVIEWERS = new Set(['10002'])
 /** what a question addressed to a newly approved expert costs */
 const NEW_EXPERT_PRICE = 20
-const KIND_NAMES: Record<string, string> = { '1': '法律专家', '2': '保险专家', '3': '综合专家' }
+/** the kinds of expert by `expertsType` */
+export const EXPERT_KIND_NAMES: Record<string, string> = { '1': '法律专家', '2': '保险专家', '3': '综合专家' }
 
 export function findOrderByTicket(svc: Svc, ticket: string): OrderRow | undefined {
   for (const order of svc.state.orders.values()) if (order.tickets.has(ticket)) return order
@@ -63,7 +64,7 @@ export function reviewApplication(svc: Svc, applicant: UserRow, approve: boolean
     applicant.expertsType = application.expertsType
     applicant.price = applicant.price || NEW_EXPERT_PRICE
     applicant.isContinuationApplication = 'N'
-    sendMessage(svc, applicant.userId, `恭喜！您的专家申请已通过审核，您现在是青禾智答的${KIND_NAMES[application.expertsType] ?? '专家'}，可以在线回答用户问题了。`)
+    sendMessage(svc, applicant.userId, `恭喜！您的专家申请已通过审核，您现在是青禾智答的${EXPERT_KIND_NAMES[application.expertsType] ?? '专家'}，可以在线回答用户问题了。`)
   } else {
     applicant.isContinuationApplication = 'Y'
     sendMessage(svc, applicant.userId, '很抱歉，您的专家申请未通过审核。您可以补充证明材料后再次申请。')
