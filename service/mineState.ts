@@ -1,5 +1,6 @@
 // Recharge orders and expert applications: their rows and the changes that the
 // payment notice and the reviewer make. Points come in only through `mint`.
+import { createHash } from 'node:crypto'
 import { mint, sendMessage, type ImageRow, type Svc, type UserRow } from './state'
 
 export interface OrderRow {
@@ -8,7 +9,11 @@ export interface OrderRow {
   /** the amount in fen, fixed when the order was created */
   fen: number
   createdAt: number
-  /** what the payment start handed out for it, by payment type; a notice must name one of these */
+  /**
+   * Digests of what the payment start handed out for it (the signed Alipay
+   * order text, the WeChat prepay id, the QR payment code): a notice must name
+   * one of these. Only digests are kept, so no signature is stored.
+   */
   tickets: Set<string>
   paidAt: number | null
 }
@@ -30,8 +35,13 @@ const NEW_EXPERT_PRICE = 20
 /** the kinds of expert by `expertsType` */
 export const EXPERT_KIND_NAMES: Record<string, string> = { '1': '法律专家', '2': '保险专家', '3': '综合专家' }
 
+export function ticketDigest(ticket: string): string {
+  return createHash('sha256').update(ticket).digest('hex')
+}
+
 export function findOrderByTicket(svc: Svc, ticket: string): OrderRow | undefined {
-  for (const order of svc.state.orders.values()) if (order.tickets.has(ticket)) return order
+  const digest = ticketDigest(ticket)
+  for (const order of svc.state.orders.values()) if (order.tickets.has(digest)) return order
   return undefined
 }
 

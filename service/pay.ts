@@ -3,7 +3,7 @@
 // always comes from the order; the notice only names what the start handed out.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FieldsOf } from '../src/core/contract'
-import { creditOrder, findOrderByTicket } from './mineState'
+import { creditOrder, findOrderByTicket, ticketDigest } from './mineState'
 import type { DemoRoute } from './mineRoutes'
 import type { Svc } from './state'
 
@@ -66,17 +66,17 @@ export const payHandlers: Record<string, (body: StartBody, svc: Svc) => PaymentR
     const now = svc.now()
     if (body.PayType === ALIPAY) {
       const text = alipayOrderText(body, order.fen, now)
-      order.tickets.add(text)
+      order.tickets.add(ticketDigest(text))
       return { Code: 0, Msg: '成功', Data: text }
     }
     if (body.PayType === WECHAT) {
       const data = wechatOrder(now)
-      order.tickets.add(data.prepayid)
+      order.tickets.add(ticketDigest(data.prepayid))
       return { Code: 0, Msg: '成功', Data: data }
     }
     if (body.PayType === QR) {
       const code = `weixin://wxpay/bizpayurl?pr=${randomBytes(6).toString('base64url')}`
-      order.tickets.add(code)
+      order.tickets.add(ticketDigest(code))
       return { Code: 0, Msg: '成功', Data: code }
     }
     return refusal('不支持的支付方式')

@@ -146,6 +146,17 @@ describe('paying on Android', () => {
     expect(app.dialog()).toMatchObject({ title: '支付结果', message })
   })
 
+  it.each([
+    ['支付宝支付', { x: 1 }],
+    ['微信支付', 'app_id=1&sign=x'],
+  ])('does not hand %s an order of the wrong form', async (row, Data) => {
+    const app = await openRecharge('android', { [PAY]: { Code: 0, Msg: '', Data } })
+    await payOnAndroid(app, row)
+    expect(app.dialog()).toEqual({ title: '支付结果', message: '支付信息有误，请稍后重试', buttons: ['确定'] })
+    expect([app.platform.alipay.orders, app.platform.wechatPay.requests]).toEqual([[], []])
+    expect(app.booted.ui.state.progress).toBeNull()
+  })
+
   it('shows the refusal of the payment service as JSON text and starts no payment app', async () => {
     const app = await openRecharge('android', { [PAY]: { Code: 1, Msg: '订单不存在', Data: null } })
     await payOnAndroid(app)
