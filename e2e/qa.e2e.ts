@@ -95,6 +95,7 @@ describe('the share sheet over the question detail', () => {
     await expectAccessible(page, 'the share sheet')
 
     await expect(detail.getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-frame'))).resolves.toBe('share_frm')
     await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
     await sheet.waitFor({ state: 'detached' })
     await expect(top(page).getAttribute('data-window')).resolves.toBe('QA_info')
