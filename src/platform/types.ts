@@ -115,6 +115,8 @@ export interface Platform {
   quit(): void
   /** Status-bar text colour; a no-op in a plain browser. */
   setStatusBarStyle(style: 'dark' | 'light'): void
+  /** Takes the focus from the field being typed in, so that the keyboard closes. */
+  closeKeyboard(): void
 }
 
 /** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */

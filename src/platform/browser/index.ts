@@ -5,6 +5,7 @@ import { detectOS } from './os'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
+import { closeKeyboard } from './keyboard'
 
 export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
   return {
@@ -21,6 +22,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
+    closeKeyboard,
   }
 }
 

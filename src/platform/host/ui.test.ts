@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { useScreen } from '@/core/screen'
 
 let app: MountedApp | undefined
-afterEach(() => {
-  app?.unmount()
-  app = undefined
-})
+setUpScreenTests()
 
 const heard: string[] = []
 
