@@ -5,6 +5,7 @@ import { detectOS } from './os'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
+import { createBrowserPhone } from './phone'
 
 export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
   return {
@@ -17,6 +18,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
     recorder: lazyRecorder(),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
+    phone: createBrowserPhone(),
     quit: quitApp,
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
