@@ -58,6 +58,8 @@ export interface DemoService {
   /** Runs one request in-process, exactly as the listeners would; a non-200 answer comes back as an `HttpError`. */
   handle(path: string, body: unknown, headers?: LoginHeaders): Promise<unknown>
   readonly state: State
+  /** what the route handlers get: for tests that book or mint points themselves */
+  readonly svc: Svc
   readonly uploads: UploadStore
 }
 
@@ -168,6 +170,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
 
   return {
     state,
+    svc,
     uploads,
     async start() {
       if (addresses) return addresses

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type Route } from '@/platform/testing/harness'
+import { noReply, ok, refuse, scripted, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/platform/testing/screenTests'
 import { SIGNED_IN, article } from './testkit'
 
@@ -9,8 +9,8 @@ setUpScreenTests({ fakeTimers: true })
 
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => article(String(from + i)))
 
-async function openList(routes: Record<string, Route | unknown>) {
-  const service = scripted(routes as Record<string, Route>)
+async function openList(routes: Record<string, Route | ScriptedAnswer>) {
+  const service = scripted(routes)
   const app = await mountOver('information', { service, prefs: SIGNED_IN, override: { banner_info: Blank } })
   return { app, list: app.frame('information_list_frm')! }
 }
@@ -51,8 +51,8 @@ describe('the article list', () => {
   })
 })
 
-async function openDetail(reply: unknown, wechat = true) {
-  const service = scripted({ '/appArticle/searchBannerInfo': reply } as Record<string, Route>)
+async function openDetail(reply: Route | ScriptedAnswer, wechat = true) {
+  const service = scripted({ '/appArticle/searchBannerInfo': reply })
   const app = await mountOver('banner_info', { service, prefs: SIGNED_IN, params: { articleId: 'a7' }, wechat: { installed: wechat } })
   return app
 }

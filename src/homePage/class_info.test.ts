@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type MountedApp, type Route } from '@/platform/testing/harness'
+import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import { Blank, click, mountOver, setUpScreenTests } from '@/platform/testing/screenTests'
 import type { LessonRecord } from '@/core/records'
 import { SIGNED_IN, lesson } from './testkit'
@@ -21,8 +21,8 @@ const full = (over: Partial<LessonRecord> = {}): LessonRecord =>
     ...over,
   })
 
-async function openLesson(reply: Route | unknown = ok([full()]), routes: Record<string, Route | unknown> = {}) {
-  const service = scripted({ '/appCurriculum/findCurriculumResourceInfo': reply, '/appCurriculum/buyCurriculum': ok({ flag: 'Y' }), ...routes } as Record<string, Route>)
+async function openLesson(reply: Route | ScriptedAnswer = ok([full()]), routes: Record<string, Route | ScriptedAnswer> = {}) {
+  const service = scripted({ '/appCurriculum/findCurriculumResourceInfo': reply, '/appCurriculum/buyCurriculum': ok({ flag: 'Y' }), ...routes })
   const app = await mountOver('class_info', { service, prefs: SIGNED_IN, params: { money: 80, resourceId: 'r1', clazzId: 'c1' }, override: { course_comment: Blank } })
   return { app, page: () => app.screen('class_info')! }
 }

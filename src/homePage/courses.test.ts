@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type MountedApp, type Route } from '@/platform/testing/harness'
+import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/platform/testing/screenTests'
 import type { LessonRecord } from '@/core/records'
 import { RESTRICTED, SIGNED_IN, comment, course, lesson } from './testkit'
@@ -13,8 +13,8 @@ const top = (app: MountedApp) => app.booted.app.host.windows.at(-1)!
 
 // ---------------------------------------------------------------- catalogue
 
-async function openCatalogue(routes: Record<string, Route | unknown>, prefs = SIGNED_IN) {
-  const service = scripted(routes as Record<string, Route>)
+async function openCatalogue(routes: Record<string, Route | ScriptedAnswer>, prefs = SIGNED_IN) {
+  const service = scripted(routes)
   const app = await mountOver('course', { service, prefs, override: { course_info: Blank } })
   const pages = () => [...app.top().querySelectorAll<HTMLElement>('[data-frame="course_list_frm"]')]
   return { app, pages }
@@ -103,11 +103,11 @@ interface DetailOptions {
   course?: unknown
   lessons?: LessonRecord[]
   comments?: unknown[]
-  routes?: Record<string, Route | unknown>
+  routes?: Record<string, Route | ScriptedAnswer>
   wechat?: boolean
 }
 
-function detailRoutes(opts: DetailOptions) {
+function detailRoutes(opts: DetailOptions): Record<string, Route | ScriptedAnswer> {
   return {
     '/appCurriculum/findCurriculumInfo': ok([opts.course ?? course('c1')]),
     '/appCurriculum/findCurriculumResource': ok(opts.lessons ?? [lesson('r0'), lesson('r1', { isFree: 'Y' }), lesson('r2')]),
@@ -115,7 +115,7 @@ function detailRoutes(opts: DetailOptions) {
     '/appForum/like': ok({ flag: 'Y' }),
     '/appCurriculum/buyCurriculum': ok({ flag: 'Y' }),
     ...opts.routes,
-  } as Record<string, Route>
+  }
 }
 
 async function openDetail(opts: DetailOptions = {}) {
@@ -404,12 +404,12 @@ describe('sharing a course', () => {
 
 // ---------------------------------------------------------------- comment screen
 
-async function openComments(routes: Record<string, Route | unknown> = {}) {
+async function openComments(routes: Record<string, Route | ScriptedAnswer> = {}) {
   const service = scripted({
     '/appCurriculum/findAppCurriculumCommentPageList': (b) => ok(b.pageNo === 1 ? Array.from({ length: 10 }, (_, i) => comment(`m${i}`)) : b.pageNo === 2 ? [comment('m10')] : []),
     '/appCurriculum/saveCurriculumComment': ok({ flag: 'Y' }),
     ...routes,
-  } as Record<string, Route>)
+  })
   const app = await mountOver('course_comment', { service, prefs: SIGNED_IN, params: { clazzId: 'c1' } })
   return { app, frame: () => app.frame('course_comment_frm')! }
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type MountedApp, type Route } from '@/platform/testing/harness'
+import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import { Blank, click, mountOver, pullToRefresh, setUpScreenTests, tick } from '@/platform/testing/screenTests'
 import { GUEST, RESTRICTED, SIGNED_IN, article, question } from './testkit'
 
@@ -10,7 +10,7 @@ setUpScreenTests({ fakeTimers: true })
 const OPENED = ['my_message', 'banner_info', 'information', 'QA_info', 'my_question', 'my_answer', 'insurance_comparison', 'qinghe_code', 'course']
 const doubles = Object.fromEntries(OPENED.map((name) => [name, Blank]))
 
-async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<string, Route | unknown> } = {}) {
+async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<string, Route | ScriptedAnswer> } = {}) {
   const service = scripted({
     '/appArticle/searchBannerList': ok([article('b1'), article('b2')]),
     '/appArticle/findArticleList': ok([article('a1'), article('a2'), article('a3')]),
@@ -18,7 +18,7 @@ async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<
     '/appForum/like': ok({ flag: 'Y' }),
     '/appForum/updataForumPostReadCount': ok({ flag: 'Y' }),
     ...opts.routes,
-  } as Record<string, Route>)
+  })
   const app = await mountOver('homePage', { service, prefs: opts.prefs ?? SIGNED_IN, override: doubles })
   return { app, content: app.frame('homePage_frm')! }
 }
@@ -216,7 +216,7 @@ describe('pull-to-refresh', () => {
 })
 
 describe('the business-cooperation pop-up', () => {
-  async function openPopup(unlocked: unknown, prefs: Record<string, string> = SIGNED_IN, routes: Record<string, Route | unknown> = {}) {
+  async function openPopup(unlocked: Route | ScriptedAnswer, prefs: Record<string, string> = SIGNED_IN, routes: Record<string, Route | ScriptedAnswer> = {}) {
     const r = await openHome({ prefs, routes: { '/appForum/isCanSeeBusinessCooperation': unlocked, ...routes } })
     await r.app.tap('商务合作')
     return { ...r, pop: () => r.app.frame('pop_window')! }
