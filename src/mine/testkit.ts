@@ -1,12 +1,10 @@
 // Helpers for the personal area's screen tests: the user record, a scripted
 // service for the personal paths, and a screen opened above a login window
 // that stays where it is.
-import { defineComponent, h } from 'vue'
 import { mountApp, ok, scripted, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
+import { Blank } from '@/platform/testing/screenTests'
 
-export { pullToRefresh, scrollToBottom } from '@/platform/testing/listGestures'
-
-const Blank = defineComponent({ render: () => h('div') })
+export { pullToRefresh, scrollToBottom } from '@/platform/testing/screenTests'
 
 export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 

@@ -6,6 +6,7 @@ import { createBrowserWeChat } from './wechat'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
 import { createBrowserPayments } from './payments'
+import { createBrowserPhone } from './phone'
 import { closeKeyboard } from './keyboard'
 
 export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: string }): Platform {
@@ -20,6 +21,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
     recorder: lazyRecorder(),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
+    phone: createBrowserPhone(),
     quit: quitApp,
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')

@@ -7,7 +7,7 @@ import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { closeKeyboard } from '../browser/keyboard'
-import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 
 // ---------------------------------------------------------------- service
 
@@ -126,6 +126,7 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     openApp(url: string) {
       platform.openedApps.push(url)
     },
+    phone: createFakePhone(),
     quitted: false,
     statusBar: '' as string,
     quit() {
