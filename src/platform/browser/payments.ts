@@ -1,7 +1,8 @@
+// The payment apps, the QR encoder, the album and the app opener of a plain
+// browser; the demo plug-ins replace them with payDemo.ts.
 import type { Alipay, PhotoAlbum, QrEncoder, WeChatPay } from '../types'
-
-// This file is part of the first screen's bundle: the payment apps, the QR
-// encoder and the album load on first use.
+import { encodeQr } from './qr'
+import { saveToAlbum } from './album'
 
 export interface Payments {
   alipay: Alipay
@@ -11,24 +12,13 @@ export interface Payments {
   openApp(url: string): void
 }
 
-export function createBrowserPayments(opts: { demo: boolean; payBase: string }): Payments {
-  if (opts.demo) {
-    let demo: Promise<Payments> | undefined
-    const load = () => (demo ??= import('./payDemo').then((m) => m.createDemoPayments(opts.payBase)))
-    return {
-      alipay: { pay: async (text) => (await load()).alipay.pay(text) },
-      wechatPay: { pay: async (request) => (await load()).wechatPay.pay(request) },
-      qrCode: { encode: async (text, o) => (await load()).qrCode.encode(text, o) },
-      album: { save: async (image) => (await load()).album.save(image) },
-      openApp: (url) => void load().then((p) => p.openApp(url)),
-    }
-  }
+export function createBrowserPayments(): Payments {
   return {
     // a plain browser has no payment app to hand an order to
     alipay: { pay: async () => null },
     wechatPay: { pay: async () => null },
-    qrCode: { encode: async (text, o) => (await import('./qr')).encodeQr(text, o) },
-    album: { save: async (image) => (await import('./album')).saveToAlbum(image) },
+    qrCode: { encode: encodeQr },
+    album: { save: saveToAlbum },
     openApp(url) {
       location.href = url
     },
