@@ -1,4 +1,4 @@
-// Helpers for the personal area's screen tests: the user record, a scripted
+// What the personal area's screen tests share: the user record, a scripted
 // service for the personal paths, and a screen opened above a login window
 // that stays where it is.
 import { mountApp, ok, scripted, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
