@@ -102,7 +102,7 @@ async function quiet(page, minMs, quietMs) {
   }
 }
 
-export async function homeRun(browser, url) {
+async function homeRun(browser, url) {
   const { context, page, marks, errors, waitFor } = await probedPage(browser)
   const out = { marks, errors }
   try {
