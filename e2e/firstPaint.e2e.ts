@@ -9,7 +9,7 @@ beforeAll(async () => {
   const { launch } = await import('./kit')
   browser = await launch()
   const html = await (await fetch(appUrl())).text()
-  entryScript = /<script type="module"[^>]*\ssrc="([^"]+)"/.exec(html)![1]
+  entryScript = /<link [^>]*href="([^"]+)" data-app-entry>/.exec(html)![1]
 })
 afterAll(async () => {
   await browser?.close()

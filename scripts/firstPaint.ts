@@ -1,18 +1,22 @@
 // The build writes the login screen into index.html, so that it shows before
 // the app's script has arrived: src/prerender.ts renders it with Vue's server
-// renderer from the app's own components (a second, server-side build), and a
-// small inline recorder keeps the taps made before the app takes over
-// (src/platform/host/earlyTaps.js). The recorder is a fixed script, so a
-// Content-Security-Policy can allow it by its hash, which the build prints and
-// writes to .vite/csp.json.
+// renderer from the app's own components (a second, server-side build). A
+// small inline start-up script (src/platform/host/startUp.js) keeps the taps
+// made before the app takes over, and starts the app's script, fetched ahead
+// as a module preload, only once the drawn screen has been painted: run as
+// soon as it is there, it would hold the first frame back. The start-up
+// script is fixed text, so a Content-Security-Policy can allow it by its
+// hash, which the build prints and writes to .vite/csp.json.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { build, type AliasOptions, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+import { build, type AliasOptions, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const MOUNT_POINT = '<div id="app"></div>'
+/** the screen that every login on the first screen opens */
+const SHELL = 'src/shell/main.vue'
 
 /** The CSP source that allows an inline script with exactly this text. */
 export function scriptHash(text: string): string {
@@ -20,22 +24,46 @@ export function scriptHash(text: string): string {
 }
 
 /**
- * Puts the drawn markup into the mount point and the recorder right after the
- * charset declaration, before anything that could be tapped.
+ * Puts the drawn markup into the mount point and the start-up script right
+ * after the charset declaration, before anything that could be tapped; the
+ * app's module script becomes a preload that the start-up script runs.
  */
-export function injectFirstScreen(html: string, markup: string, recorder: string): string {
+export function injectFirstScreen(html: string, markup: string, startUp: string): string {
   if (!html.includes(MOUNT_POINT)) throw new Error(`index.html has no empty ${MOUNT_POINT} to draw the first screen into`)
   const charset = /<meta charset=[^>]*>/i.exec(html)
-  if (!charset) throw new Error('index.html declares no charset before the recorder')
+  if (!charset) throw new Error('index.html declares no charset before the start-up script')
+  const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)]
+  if (entries.length !== 1) throw new Error(`index.html should load one module script, not ${entries.length}`)
   const at = charset.index + charset[0].length
-  const withRecorder = html.slice(0, at) + `\n    <script>${recorder}</script>` + html.slice(at)
-  return withRecorder.replace(MOUNT_POINT, () => `<div id="app">${markup}</div>`)
+  return (html.slice(0, at) + `\n    <script>${startUp}</script>` + html.slice(at))
+    .replace(entries[0][0], () => `<link rel="modulepreload" crossorigin href="${entries[0][1]}" data-app-entry>`)
+    .replace(MOUNT_POINT, () => `<div id="app">${markup}</div>`)
 }
 
 /** Addresses of built files (/assets/...) that the markup refers to but the client build did not write. */
 export function missingAssets(markup: string, base: string, bundle: Rollup.OutputBundle): string[] {
   const refs = [...markup.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((url) => url.startsWith(base))
   return refs.filter((url) => !(url.slice(base.length) in bundle))
+}
+
+/**
+ * The chunks and styles that `module` needs beyond what the entry loads: a
+ * tap on the first screen that opens it then finds them fetched, however
+ * early it came.
+ */
+export function filesOf(bundle: Rollup.OutputBundle, module: string): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const graph = (files: string[], seen = new Set<string>()) => {
+    for (const f of files) if (!seen.has(f)) graph(byFile.get(f)?.imports ?? [], seen.add(f))
+    return seen
+  }
+  const loaded = graph(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const own = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module))
+  if (!own) throw new Error(`the build has no chunk of ${module}`)
+  const js = [...graph([own.fileName])].filter((f) => !loaded.has(f))
+  const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+  return { js, css }
 }
 
 export interface DrawOptions {
@@ -77,8 +105,8 @@ export async function drawFirstScreen(opts: DrawOptions): Promise<string> {
 
 export function firstPaint(): Plugin {
   let config: ResolvedConfig
-  const recorder = readFileSync(new URL('../src/platform/host/earlyTaps.js', import.meta.url), 'utf8').trim()
-  const hash = scriptHash(recorder)
+  const startUp = readFileSync(new URL('../src/platform/host/startUp.js', import.meta.url), 'utf8').trim()
+  const hash = scriptHash(startUp)
   return {
     name: 'qh-first-paint',
     apply: (c, env) => env.command === 'build' && !c.build?.ssr,
@@ -92,7 +120,15 @@ export function firstPaint(): Plugin {
         const markup = await drawFirstScreen({ root, mode, base, envDir, alias: config.resolve.alias, define })
         const missing = ctx.bundle ? missingAssets(markup, config.base, ctx.bundle) : []
         if (missing.length) throw new Error(`the drawn first screen refers to files the build did not write: ${missing.join(', ')}`)
-        return injectFirstScreen(html, markup, recorder)
+        const shell = ctx.bundle ? filesOf(ctx.bundle, SHELL) : { js: [], css: [] }
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' })
+        return {
+          html: injectFirstScreen(html, markup, startUp),
+          tags: [
+            ...shell.js.map((f) => link({ rel: 'modulepreload', href: config.base + f })),
+            ...shell.css.map((f) => link({ rel: 'preload', as: 'style', href: config.base + f })),
+          ],
+        }
       },
     },
     generateBundle() {

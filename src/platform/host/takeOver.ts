@@ -1,7 +1,7 @@
 // Taking over the login screen that index.html shows before the app's script
 // has run. Vue hydrates that markup in place; what was typed stays in the
-// fields; the taps that the page's inline recorder (earlyTaps.js) kept are
-// replayed once each, in order, and only while the login window is on top.
+// fields; the taps that the page's inline start-up script (startUp.js) kept
+// are replayed once each, in order, and only while the login window is on top.
 import { openDrawnStart, type Booted } from './boot'
 
 declare global {

@@ -6,4 +6,15 @@
   }
   document.addEventListener('click', keep, true);
   window.__qhEarlyTaps = { stop: function () { document.removeEventListener('click', keep, true); delete window.__qhEarlyTaps; return taps; } };
+  function load() {
+    var s = document.createElement('script');
+    s.type = 'module';
+    s.crossOrigin = '';
+    s.src = document.querySelector('link[data-app-entry]').href;
+    document.head.appendChild(s);
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    if (document.visibilityState === 'hidden') load();
+    else requestAnimationFrame(function () { setTimeout(load); });
+  });
 })();
