@@ -7,6 +7,7 @@ import { contract, type JsonPath } from '../src/core/contract'
 import { checkFields, type Base, type ContractEntry } from '../src/core/contractSchema'
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
+import { homeHandlers } from './homeRoutes'
 import { payHandlers } from './pay'
 import { createSeed } from './seed'
 import { GUEST_ID, expired, refuse, type Ctx, type Handlers, type Reply, type State, type Svc, type Viewer } from './state'
@@ -57,10 +58,12 @@ export interface DemoService {
   /** Runs one request in-process, exactly as the listeners would; a non-200 answer comes back as an `HttpError`. */
   handle(path: string, body: unknown, headers?: LoginHeaders): Promise<unknown>
   readonly state: State
+  /** what the route handlers get: for tests that book or mint points themselves */
+  readonly svc: Svc
   readonly uploads: UploadStore
 }
 
-const handlers: Handlers = { ...accountHandlers, ...forumHandlers }
+const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers }
 const table: Record<string, ContractEntry> = contract
 
 const localOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
@@ -167,6 +170,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
 
   return {
     state,
+    svc,
     uploads,
     async start() {
       if (addresses) return addresses

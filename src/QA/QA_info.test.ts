@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { DAY_MS } from './useReassign'
+import { DAY_MS } from '@/core/reassignRule'
 import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './detailTestkit'
 import { pullToRefresh } from './testkit'
 

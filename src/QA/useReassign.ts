@@ -5,10 +5,8 @@ import type { Screen } from '@/core/screen'
 import type { ServiceClient } from '@/core/service'
 import type { QuestionCardRecord } from '@/core/records'
 import { num, text } from '@/core/read'
-import { serviceTimeMs } from '@/core/text'
+import { reassignDue } from '@/core/reassignRule'
 import { useExpertChoice } from './useExpertChoice'
-
-export const DAY_MS = 86_400_000
 
 /** A whole number, or a numeric text of one; NaN otherwise. */
 function wholeNumber(v: unknown): number {
@@ -36,7 +34,7 @@ export function useReassign(screen: Screen, call: ServiceClient['call'], fourumP
     const created = text(q.createTime)
     if (created.length < 19) return
     const userId = screen.login.userId()
-    const late = Date.now() - serviceTimeMs(created) > DAY_MS
+    const late = reassignDue(created, Date.now())
     if (late && q.isAssign === 'Y' && num(q.questionStatus, NaN) !== 1 && userId !== '' && text(q.quserId) === userId) {
       shown.value = true
       blockShown.value = true

@@ -7,7 +7,8 @@ import { takeOverFirstScreen } from '../host/takeOver'
 import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
-import { createFakeAudio, createFakeImagePicker, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { closeKeyboard } from '../browser/keyboard'
+import { createFakeAudio, createFakeImagePicker, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 
 // ---------------------------------------------------------------- service
 
@@ -120,6 +121,7 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     imagePicker: createFakeImagePicker(),
+    phone: createFakePhone(),
     quitted: false,
     statusBar: '' as string,
     quit() {
@@ -128,6 +130,7 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     setStatusBarStyle(style: 'dark' | 'light') {
       platform.statusBar = style
     },
+    closeKeyboard,
   }
   return platform satisfies Platform
 }
