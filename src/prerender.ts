@@ -11,18 +11,10 @@ function unavailable(): never {
   throw new Error('no device while the first screen is drawn at build time')
 }
 
-const nothingStored: Platform = {
-  os: 'android',
-  prefs: { get: () => '', set: unavailable, remove: unavailable },
-  http: { postJson: unavailable, upload: unavailable },
-  sql: { open: unavailable },
-  wechat: { isInstalled: unavailable, auth: unavailable, getToken: unavailable, shareWebpage: unavailable },
-  recorder: { start: unavailable, stop: unavailable },
-  audio: { play: unavailable, stop: unavailable },
-  imagePicker: { pick: unavailable, release: unavailable },
-  quit: unavailable,
-  setStatusBarStyle: unavailable,
-}
+// Nothing is stored; every other device, whatever the platform offers, fails when used.
+const device = new Proxy(unavailable, { get: () => unavailable })
+const known: Partial<Platform> = { os: 'android', prefs: { get: () => '', set: unavailable, remove: unavailable } }
+const nothingStored = new Proxy(known, { get: (own, key) => (key in own ? own[key as keyof Platform] : device) }) as Platform
 
 /** The markup of `#app` at a cold start: the index and login windows and the dialog layer. */
 export function renderFirstScreen(): Promise<string> {

@@ -113,10 +113,11 @@ export interface Host {
   isShown(inst: ScreenInstance): boolean
 }
 
-let nextId = 1
 let backSeq = 1
 
 export function createHost(): Host {
+  // per host: the page drawn at build time and the app that takes it over count the same ids
+  let nextId = 1
   const windows = reactive<WindowNode[]>([]) as WindowNode[]
   const ahead = new Map<string, ScreenInstance>()
 

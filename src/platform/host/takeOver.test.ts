@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path'
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { drawFirstScreen } from '../../../scripts/firstPaint'
 import { mountApp, ok, scripted } from '@/platform/testing/harness'
+import { openDrawnStart } from './boot'
+import { createHost } from './host'
 import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
 
 const ROOT = process.cwd()
@@ -15,7 +17,16 @@ beforeAll(async () => {
   markup = built.replace(/\/assets\/([\w.]+)-[\w-]{8}(\.\w+)"/g, '/src/assets/$1$2"')
 }, 60_000)
 setUpScreenTests()
+// every take-over here is one that Vue (in its development build) finds no mismatch in
+let warn: MockInstance<typeof console.warn>
+let error: MockInstance<typeof console.error>
+beforeEach(() => {
+  warn = vi.spyOn(console, 'warn')
+  error = vi.spyOn(console, 'error')
+})
 afterEach(() => {
+  expect(warn).not.toHaveBeenCalled()
+  expect(error).not.toHaveBeenCalled()
   vi.restoreAllMocks()
   delete window.__qhEarlyTaps
 })
@@ -54,9 +65,17 @@ describe('the login screen drawn at build time', () => {
     expect(root.textContent).not.toContain('微信')
   })
 
-  it('is taken over in place, without a mismatch, and keeps what was typed', async () => {
-    const warn = vi.spyOn(console, 'warn')
-    const error = vi.spyOn(console, 'error')
+  it('carries the window ids that every host opening the start gives', () => {
+    const root = document.createElement('div')
+    root.innerHTML = markup
+    const drawnIds = [...root.querySelectorAll<HTMLElement>('[data-window]')].map((w) => Number(w.dataset.windowId))
+    for (const host of [createHost(), createHost()]) {
+      openDrawnStart(host)
+      expect(host.windows.map((w) => w.id)).toEqual(drawnIds)
+    }
+  })
+
+  it('is taken over in place and keeps what was typed', async () => {
     let drawnNodes: Element[] = []
     const app = await mountApp({
       service: loginService(),
@@ -67,8 +86,6 @@ describe('the login screen drawn at build time', () => {
         typeEarly(root, '13800000000', '246810')
       },
     })
-    expect(warn).not.toHaveBeenCalled()
-    expect(error).not.toHaveBeenCalled()
     expect(app.windows()).toEqual(['index', 'login'])
     expect(app.platform.statusBar).toBe('dark')
     const live = [...app.root.querySelectorAll('*')]
