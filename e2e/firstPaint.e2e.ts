@@ -45,11 +45,11 @@ const codeRequests = (page: Page) => {
 const login = (page: Page) => page.locator('[data-window="login"]')
 
 describe('the login screen before the app has started', () => {
-  it('shows from index.html alone and is taken over without a pixel changing', async () => {
-    const { page, context } = await phone(browser)
+  it.each(['android', 'ios'] as const)('shows from index.html alone and is taken over without a pixel changing (%s)', async (os) => {
+    const { page, context } = await phone(browser, { os })
     const problems = consoleProblems(page)
     const release = await holdScript(page)
-    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await page.goto(appUrl() + `?platform=${os}`, { waitUntil: 'commit' })
     await login(page).getByText('游客登录', { exact: true }).waitFor()
     await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
     await expect(page.getByText('微信', { exact: true }).count()).resolves.toBe(0)
@@ -61,8 +61,8 @@ describe('the login screen before the app has started', () => {
     await page.getByText('微信', { exact: true }).waitFor({ state: 'attached' })
     const after = await page.screenshot()
     mkdirSync('test-results', { recursive: true })
-    writeFileSync('test-results/first-paint-before.png', before)
-    writeFileSync('test-results/first-paint-after.png', after)
+    writeFileSync(`test-results/first-paint-${os}-before.png`, before)
+    writeFileSync(`test-results/first-paint-${os}-after.png`, after)
     expect(after.equals(before), 'the screen changed when the app took over').toBe(true)
     expect(problems).toEqual([])
     await context.close()
