@@ -55,6 +55,12 @@ export const appUrl = () => inject('appUrl')
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(appUrl() + query)
   await page.getByText('游客登录', { exact: true }).waitFor()
+  await tookOver(page)
+}
+
+/** Waits until the app's script has taken over the login screen that index.html shows. */
+export async function tookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}))
 }
 
 /** The top window of the app. */
