@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { asUser, launch, openApp, phone, press, shot, signInBySms, top } from './kit'
+import { asUser, balance, expectAccessible, launch, openApp, phone, pickPicture, press, shot, signInBySms, top } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 let browser: Browser
@@ -19,11 +19,6 @@ async function qaTab(page: Page) {
   return group
 }
 
-async function balance(page: Page): Promise<number> {
-  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
-  return Number(r.result[0].remainingSum)
-}
-
 describe('the Q&A tab', () => {
   it('lets a guest browse and sends the guest to login when a card is opened', async () => {
     const { page, context } = await phone(browser)
@@ -31,6 +26,7 @@ describe('the Q&A tab', () => {
     await page.getByText('游客登录', { exact: true }).tap()
     const group = await qaTab(page)
     await shot(page, 'qa-tab-guest')
+    await expectAccessible(page, 'the Q&A tab of a guest')
     await group.locator('[data-frame="QA_list_frm"]:not([inert]) .qc-title').first().tap()
     await page.locator('[data-window="main"]').waitFor({ state: 'detached' })
     await expect(top(page).getAttribute('data-window')).resolves.toBe('login')
@@ -52,9 +48,11 @@ describe('buying, replying and revoking', () => {
     const unlock = detail.locator('.reply-unlock').first()
     await unlock.waitFor()
     await shot(page, 'qa-detail-locked')
+    await expectAccessible(page, 'the question detail with the reply bar')
     const price = Number((await unlock.textContent())!.replace('积分查看回答', ''))
     await unlock.tap()
     await page.getByText(`确定花费${price}积分购买该问题？`).waitFor()
+    await expectAccessible(page, 'the purchase confirm')
     await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
     await detail.locator('.reply-unlock').first().waitFor({ state: 'detached' })
     await expect(detail.locator('.reply-item.expert .reply-text, .reply-item.expert [data-voice]').count()).resolves.toBeGreaterThan(0)
@@ -68,8 +66,42 @@ describe('buying, replying and revoking', () => {
     await mine.waitFor()
     await mine.scrollIntoViewIfNeeded()
     await press(page, mine.locator('.reply-content'), 1000)
+    await page.getByText('撤回', { exact: true }).waitFor()
+    await expectAccessible(page, 'the revoke bubble')
     await page.getByText('撤回', { exact: true }).tap()
     await mine.waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
+
+describe('the share sheet over the question detail', () => {
+  it('lies above the header and the reply bar: the header under it is out of reach, and "取消分享" closes it', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    const group = await qaTab(page)
+    await group.locator('[data-frame="QA_list_frm"]:not([inert]) .qc-title').first().tap()
+    const detail = page.locator('[data-window="QA_info"]')
+    await detail.locator('[data-reply-bar]').waitFor()
+    const sheet = detail.locator('[data-frame="share_frm"]')
+    const share = detail.getByRole('button', { name: '分享' })
+    const back = (await detail.getByRole('button', { name: '返回' }).boundingBox())!
+    await share.tap()
+    await sheet.getByText('取消分享', { exact: true }).waitFor()
+    await shot(page, 'qa-share-sheet')
+    await expectAccessible(page, 'the share sheet')
+
+    await expect(detail.getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('data-frame'))).resolves.toBe('share_frm')
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+    await sheet.waitFor({ state: 'detached' })
+    await expect(top(page).getAttribute('data-window')).resolves.toBe('QA_info')
+
+    await share.tap()
+    await sheet.getByText('取消分享', { exact: true }).tap()
+    await sheet.waitFor({ state: 'detached' })
+    await expect(detail.getByRole('button', { name: '返回' }).count()).resolves.toBe(1)
+    await expect(top(page).getAttribute('data-window')).resolves.toBe('QA_info')
     await context.close()
   })
 })
@@ -84,18 +116,23 @@ describe('asking and answering', () => {
     const group = await qaTab(page)
     await group.locator('[data-frame="QA_list_frm"]:not([inert])').getByText('提问', { exact: true }).tap()
     const ask = page.locator('[data-window="send_QA"]')
+    await ask.getByPlaceholder('请输入您的标题...').waitFor()
+    await expectAccessible(page, 'the ask screen')
     await ask.getByPlaceholder('请输入您的标题...').fill(title)
     await ask.getByPlaceholder('请输入您的内容...').fill('住院花了三万元，医保报销后剩下的部分商业保险能赔多少？')
     for (let i = 0; i < 2; i++) {
       await ask.getByRole('button', { name: '添加图片' }).tap()
-      const chooser = page.waitForEvent('filechooser')
-      await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
-      await (await chooser).setFiles(picture)
+      if (i === 0) await expectAccessible(page, 'the picture source sheet')
+      await pickPicture(page, picture)
       await expect.poll(() => ask.locator('.image-slot-pic').count()).toBe(i + 1)
     }
     await ask.getByText('问题分类', { exact: true }).tap()
+    await page.locator('[data-window="send_QA_classify1"] .classify-line').first().waitFor()
+    await expectAccessible(page, 'the category window')
     await page.locator('[data-window="send_QA_classify1"] .classify-line').first().tap()
     const experts = page.waitForResponse((r) => r.url().endsWith('/appUsers/searchUser'))
+    await page.locator('[data-window="send_QA_classify2"] .classify-line').first().waitFor()
+    await expectAccessible(page, 'the sub-category window')
     await page.locator('[data-window="send_QA_classify2"] .classify-line').first().tap()
     await page.locator('[data-window="send_QA_classify2"]').waitFor({ state: 'detached' })
     await experts
@@ -130,6 +167,7 @@ describe('asking and answering', () => {
     await bubble.tap()
     await detail.getByText('播放中').waitFor()
     await shot(page, 'qa-voice-playing')
+    await expectAccessible(page, 'the detail of an expert with a voice reply playing')
     await context.close()
   })
 })

@@ -1,29 +1,9 @@
 // Helpers for the question-list screen tests: card fixtures, list gestures and
 // finding the cards of a list.
-import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
+import type { MountedApp } from '@/platform/testing/harness'
 import type { QuestionCardRecord } from '@/core/records'
 
-/** An empty screen standing in for a neighbour that a test does not look at. */
-export const Blank = defineComponent({ render: () => h('div') })
-
-/**
- * Opens the window `start` above a settled login window (fake timers): a
- * stored login has opened its main window by then, here an empty one, so
- * nothing lands on top of the screen under test later.
- */
-export async function mountOver(start: string, opts: MountOptions = {}): Promise<MountedApp> {
-  const app = await mountApp({ ...opts, start: 'login', override: { main: Blank, ...opts.override } })
-  await vi.advanceTimersByTimeAsync(500)
-  await app.settle()
-  app.booted.app.host.openWin(null, start, start, opts.params ?? {})
-  await app.settle()
-  // Vue drops a bubbling event at a handler attached at the very same Date.now();
-  // the fake clock stands still, so let it move on once the screen is drawn
-  await vi.advanceTimersByTimeAsync(1)
-  return app
-}
+export { Blank, click, mountOver, pullToRefresh, scrollToBottom } from '@/platform/testing/screenTests'
 
 /** A question card record as the service sends it; `over` replaces members. */
 export function card(id: string, over: Record<string, unknown> = {}): QuestionCardRecord {
@@ -51,30 +31,6 @@ export function card(id: string, over: Record<string, unknown> = {}): QuestionCa
 /** `n` cards with the ids prefix1..prefixN. */
 export const cards = (prefix: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => card(`${prefix}${from + i}`))
 
-/** The pull-list inside `scope` (a frame or the top window). */
-function pullList(scope: HTMLElement): HTMLElement {
-  const el = scope.querySelector<HTMLElement>('.pull-list')
-  if (!el) throw new Error('no list to scroll')
-  return el
-}
-
-/** A push upwards at the list's end: the scroll-to-bottom notice. */
-export async function scrollToBottom(app: MountedApp, scope: HTMLElement = app.top()) {
-  const el = pullList(scope)
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 400 } as Touch] }))
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-  await app.settle()
-}
-
-/** A pull down from the top: the refresh handler. */
-export async function pullToRefresh(app: MountedApp, scope: HTMLElement = app.top()) {
-  const el = pullList(scope)
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 100 } as Touch] }))
-  el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 300 } as Touch], cancelable: true }))
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-  await app.settle()
-}
-
 /** The cards drawn in `scope`, as elements. */
 export const cardEls = (scope: HTMLElement) => [...scope.querySelectorAll<HTMLElement>('.qc')]
 
@@ -86,13 +42,6 @@ export function cardOf(scope: HTMLElement, title: string): HTMLElement {
   const el = cardEls(scope).find((c) => c.querySelector('.qc-title')!.textContent === title)
   if (!el) throw new Error(`no card "${title}"`)
   return el
-}
-
-/** Clicks an element and lets the app settle. */
-export async function click(app: MountedApp, el: Element | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await app.settle()
 }
 
 /** Submits the search box of the Q&A tab with the keyboard's search key. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
+import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { cut, dateOnly, fnRemoveHTMLTag, serviceTimeMs } from './text'
 import { useScreen } from './screen'
@@ -109,7 +109,7 @@ const rows = (app: MountedApp) => [...app.top().querySelectorAll('.row')].map((r
 
 /** Replies that the test hands out one by one, in whatever order it likes. */
 function deferredService() {
-  const waiting: { pageNo: number; answer: (rows: unknown) => void }[] = []
+  const waiting: { pageNo: number; answer: (reply: ScriptedAnswer) => void }[] = []
   const service = scripted({
     '/appUsers/myForumPost': (body) => new Promise((answer) => waiting.push({ pageNo: body.pageNo as number, answer })),
   })

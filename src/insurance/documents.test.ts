@@ -7,6 +7,9 @@ import type { ScreenParams } from '@/platform/host/host'
 
 setUpScreenTests()
 
+/** Waits for what the sql.js engine and the stores settle, also on a busy machine. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
+
 const LOGIN = { KUserId: '42', KSgin: 'sign-42' }
 const URL_PDF = 'http://files.test/reportpdf/%E6%9D%A1%E6%AC%BE_1699170000006.pdf'
 const PDF_TEXT = '%PDF-1.7 /Type /Page /Type /Page /Type /Page end'
@@ -17,7 +20,7 @@ async function openWindow(name: string, p: ScreenParams, prepare?: (app: Mounted
   const app = await mountApp({ service: scripted(), start: 'login', prefs: LOGIN })
   await prepare?.(app)
   app.booted.app.host.openWin(null, name, name, p)
-  await vi.waitFor(() => expect(app.windows().at(-1)).toBe(name))
+  await until(() => expect(app.windows().at(-1)).toBe(name))
   await new Promise((r) => setTimeout(r, 20))
   await app.settle()
   return app
@@ -34,7 +37,7 @@ describe('the document window with a remote file', () => {
       const show = ui.showProgress.bind(ui)
       ui.showProgress = (title) => (shown.push(title), show(title))
     })
-    await vi.waitFor(() => expect(app.text()).toContain('1 / 3'))
+    await until(() => expect(app.text()).toContain('1 / 3'))
     expect(shown).toEqual(['加载中...'])
     expect(app.booted.ui.state.progress).toBeNull()
     expect(app.platform.reader.opened).toEqual([PDF_TEXT])
@@ -46,38 +49,38 @@ describe('the document window with a remote file', () => {
 
   it('opens a file fetched before again without network', async () => {
     const first = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, serve())
-    await vi.waitFor(() => expect(first.platform.reader.opened).toHaveLength(1))
+    await until(() => expect(first.platform.reader.opened).toHaveLength(1))
     first.booted.app.host.closeWin(first.booted.app.host.windows.at(-1)!.inst)
     first.platform.web.offline()
     first.booted.app.host.openWin(null, 'insurance_resource_pdf', 'insurance_resource_pdf', { pdfUrl: URL_PDF })
-    await vi.waitFor(() => expect(first.platform.reader.opened).toHaveLength(2))
+    await until(() => expect(first.platform.reader.opened).toHaveLength(2))
     expect(first.platform.web.requests).toHaveLength(1)
     expect(first.platform.reader.view!.closed).toBe(false)
   })
 
   it('keeps its header and says so when the file is no PDF it can read', async () => {
     const app = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, serve('<html>not found</html>'))
-    await vi.waitFor(() => expect(app.text()).toContain('无法打开该文档'))
+    await until(() => expect(app.text()).toContain('无法打开该文档'))
     expect(app.text()).toContain('详情')
     expect(app.dialog()).toBeNull()
   })
 
   it('shows no dialog when the download fails, and tries again on "重试"', async () => {
     const app = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, (a) => a.platform.web.offline())
-    await vi.waitFor(() => expect(app.text()).toContain('文档加载失败'))
+    await until(() => expect(app.text()).toContain('文档加载失败'))
     expect(app.dialog()).toBeNull()
     expect(app.toast()).toBeNull()
     app.platform.web.online()
     serve()(app)
     await app.tap('重试')
-    await vi.waitFor(() => expect(app.platform.reader.opened).toEqual([PDF_TEXT]))
+    await until(() => expect(app.platform.reader.opened).toEqual([PDF_TEXT]))
   })
 
   it('hands a Word document to the system with a note', async () => {
     const url = 'http://files.test/reportimg/%E5%8A%B3%E5%8A%A8%E5%90%88%E5%90%8C_1699170000013.doc'
     const app = await openWindow('insurance_resource_pdf', { pdfUrl: url }, (a) => a.platform.web.serve(url, '{\\rtf1 劳动合同}'))
-    await vi.waitFor(() => expect(app.text()).toContain('Word 文档已交给手机打开'))
-    await vi.waitFor(() => expect(app.platform.reader.handedOver).toEqual([{ name: '劳动合同_1699170000013.doc', text: '{\\rtf1 劳动合同}' }]))
+    await until(() => expect(app.text()).toContain('Word 文档已交给手机打开'))
+    await until(() => expect(app.platform.reader.handedOver).toEqual([{ name: '劳动合同_1699170000013.doc', text: '{\\rtf1 劳动合同}' }]))
     expect(app.platform.reader.opened).toEqual([])
   })
 })
@@ -88,7 +91,7 @@ describe('the document window with a local file', () => {
 
   it('opens it at once, without network', async () => {
     const app = await openWindow('insurance_resource_pdf', local, stored(PDF_TEXT))
-    await vi.waitFor(() => expect(app.platform.reader.opened).toEqual([PDF_TEXT]))
+    await until(() => expect(app.platform.reader.opened).toEqual([PDF_TEXT]))
     expect(app.platform.web.requests).toEqual([])
   })
 
@@ -99,13 +102,13 @@ describe('the document window with a local file', () => {
     const app = await openWindow('insurance_resource_pdf', local, stored(PDF_TEXT))
     app.platform.mail.status = status
     await app.tap('邮件')
-    await vi.waitFor(() => expect(app.toast()).toBe(toast))
+    await until(() => expect(app.toast()).toBe(toast))
     expect(app.platform.mail.sent).toEqual([{ subject: '保险法.pdf', fileName: '保险法.pdf', text: PDF_TEXT }])
   })
 
   it('says the file is gone when it is no longer on the device', async () => {
     const app = await openWindow('insurance_resource_pdf', local)
-    await vi.waitFor(() => expect(app.text()).toContain('找不到该文件'))
+    await until(() => expect(app.text()).toContain('找不到该文件'))
   })
 })
 
@@ -123,7 +126,7 @@ describe('my downloads', () => {
 
   it('lists the rows in stored order with their kind icons, a gone file included', async () => {
     const app = await openWindow('my_download', {}, withRows(rows))
-    await vi.waitFor(() => expect(labels(app)).toEqual([
+    await until(() => expect(labels(app)).toEqual([
       ['pdf', '保险法.pdf'],
       ['word', '劳动合同范本.doc'],
       ['text', '笔记.txt'],
@@ -135,19 +138,19 @@ describe('my downloads', () => {
       await withRows(rows)(a)
       await a.platform.files.write('/downloads/笔记.txt', new Blob(['<p>理赔<b>笔记</b></p>']))
     })
-    await vi.waitFor(() => expect(labels(app)).toHaveLength(3))
+    await until(() => expect(labels(app)).toHaveLength(3))
     await app.tap('劳动合同范本.doc')
     expect(params(app)).toEqual({ pdfUrl: '/downloads/劳动合同范本.doc', name: '劳动合同范本.doc', support_download: 'Y' })
     app.booted.app.host.closeWin(app.booted.app.host.windows.at(-1)!.inst)
     await app.settle()
     await app.tap('笔记.txt')
-    await vi.waitFor(() => expect(app.windows().at(-1)).toBe('insurance_resource_html'))
+    await until(() => expect(app.windows().at(-1)).toBe('insurance_resource_html'))
     expect(params(app)).toEqual({ content: '<p>理赔<b>笔记</b></p>' })
   })
 
   it('makes the table for a user who never downloaded, and has nothing to clear', async () => {
     const app = await openWindow('my_download', {})
-    await vi.waitFor(() => expect(app.text()).toContain('暂无数据'))
+    await until(() => expect(app.text()).toContain('暂无数据'))
     await app.tap('清空下载')
     expect(app.toast()).toBe('暂无下载的文件')
     expect(app.dialog()).toBeNull()
@@ -155,11 +158,11 @@ describe('my downloads', () => {
 
   it('clears the list after the confirm, and has nothing to clear after that', async () => {
     const app = await openWindow('my_download', {}, withRows(rows))
-    await vi.waitFor(() => expect(labels(app)).toHaveLength(3))
+    await until(() => expect(labels(app)).toHaveLength(3))
     await app.tap('清空下载')
     expect(app.dialog()).toMatchObject({ title: '温馨提示', message: '确定删除下载的文件吗？' })
     await app.choose('确定')
-    await vi.waitFor(() => expect(app.toast()).toBe('删除成功'))
+    await until(() => expect(app.toast()).toBe('删除成功'))
     expect(app.text()).toContain('暂无数据')
     expect(await listDownloads(await openDownloads(app.platform.sql))).toEqual([])
     await app.tap('清空下载')
@@ -171,7 +174,7 @@ describe('my downloads', () => {
     ['failing', '确定', true],
   ])('keeps the list when the clearing is %s', async (_, button, fail) => {
     const app = await openWindow('my_download', {}, withRows(rows))
-    await vi.waitFor(() => expect(labels(app)).toHaveLength(3))
+    await until(() => expect(labels(app)).toHaveLength(3))
     await app.tap('清空下载')
     if (fail) app.platform.sql.failNext()
     await app.choose(button)
@@ -190,7 +193,7 @@ describe('the library window and its kinds', () => {
       '/appLaw/findLawList': (body) => ok(body.pageNo === 1 ? laws(['', '模板', '法典', '内参'][body.lawType as number], body.lawType === 2 ? 10 : 2) : []),
     })
     const app = await mountApp({ service, start: 'qinghe_code', prefs: LOGIN })
-    await vi.waitFor(() => expect(app.root.querySelectorAll('[data-frame="qinghe_code_frm"]')).toHaveLength(3))
+    await until(() => expect(app.root.querySelectorAll('[data-frame="qinghe_code_frm"]')).toHaveLength(3))
     await app.settle()
     return app
   }

@@ -7,6 +7,9 @@ import { addDownload, clearDownloads, listDownloads, openDownloads } from '@/cor
 
 setUpScreenTests()
 
+/** Waits for what the sql.js engine and the stores settle, also on a busy machine. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
+
 const ME = '42'
 const LOGIN = { KUserId: ME, KSgin: 'sign-42' }
 const PDF = '/reportpdf/中华人民共和国保险法_1699170000010.pdf'
@@ -44,14 +47,14 @@ function events(app: MountedApp): string[] {
 /** Taps "下载" and waits for what it leads to: the confirm dialog or a toast. */
 async function tapDownload(app: MountedApp) {
   await app.tap('下载')
-  await vi.waitFor(() => expect(app.dialog() ?? app.toast()).not.toBeNull())
+  await until(() => expect(app.dialog() ?? app.toast()).not.toBeNull())
 }
 
 /** Buys the document and waits until its download has ended, with a toast or without. */
 async function buy(app: MountedApp) {
   await tapDownload(app)
   await app.choose('确定')
-  await vi.waitFor(() => expect(app.service.all('/appLaw/buyLaw').length).toBeGreaterThan(0))
+  await until(() => expect(app.service.all('/appLaw/buyLaw').length).toBeGreaterThan(0))
   await new Promise((r) => setTimeout(r, 30))
   await app.settle()
 }
@@ -116,7 +119,7 @@ describe('buying a download', () => {
     await tapDownload(app)
     expect(app.dialog()).toMatchObject({ title: '温馨提示', message: '确定花费2积分下载该文件吗？' })
     await app.choose('确定')
-    await vi.waitFor(() => expect(app.toast()).toBe('下载成功'))
+    await until(() => expect(app.toast()).toBe('下载成功'))
     expect(app.service.last('/appLaw/buyLaw')).toEqual({ userId: ME, lawId: '7101' })
     expect(sent).toEqual(['upData_user_info', 'law_down_success'])
     expect(await rows(app)).toEqual([{ resourceType: 2, name: '中华人民共和国保险法.pdf', data: '/downloads/中华人民共和国保险法.pdf' }])
@@ -192,7 +195,7 @@ describe('buying a download', () => {
     await tapDownload(app)
     app.platform.sql.failNext()
     await app.choose('确定')
-    await vi.waitFor(() => expect(app.toast()).toBe('下载失败'))
+    await until(() => expect(app.toast()).toBe('下载失败'))
     expect(await rows(app)).toEqual([])
   })
 

@@ -75,13 +75,28 @@ export interface AudioError {
   msg: string
 }
 
+/** Where a playback stands, in seconds; `duration` is 0 while unknown. */
+export interface AudioProgress {
+  position: number
+  duration: number
+}
+
 export interface AudioPlayer {
   /**
    * Plays one address; a new play stops the previous one. `onEnd` runs once
    * when it ends or is stopped, with an error description when it failed.
+   * `onProgress` reports repeatedly while it plays (first when sound starts).
    */
-  play(url: string, onEnd: (error?: AudioError) => void): void
+  play(url: string, onEnd: (error?: AudioError) => void, onProgress?: (progress: AudioProgress) => void): void
   stop(): void
+  /** Holds the current playback where it is; onEnd does not run. */
+  pause(): void
+  /** Goes on with a paused playback. */
+  resume(): void
+  /** Moves the current playback to a position in seconds. */
+  seek(seconds: number): void
+  /** Playback speed (1 is normal), kept for later playbacks too. */
+  setRate(rate: number): void
 }
 
 export interface PickedImage {
@@ -165,6 +180,43 @@ export interface Mail {
   send(opts: { subject: string; file: Blob; fileName: string }): Promise<{ status: boolean }>
 }
 
+/** The app-payment parameters that WeChat Pay takes. */
+export interface WeChatPayRequest {
+  appId: string
+  partnerId: string
+  prepayId: string
+  nonceStr: string
+  timeStamp: string
+  package: string
+  sign: string
+}
+
+export interface Alipay {
+  /** Pays a signed order text in the Alipay app: its result code ("9000" paid), or null when Alipay is not installed. */
+  pay(orderText: string): Promise<{ code: string } | null>
+}
+
+export interface WeChatPay {
+  /** Pays in WeChat: status true when paid, else WeChat's error code; null when WeChat is not installed. */
+  pay(request: WeChatPayRequest): Promise<{ status: true } | { status: false; code: number } | null>
+}
+
+export interface QrEncoder {
+  /** Draws a text as a square QR-code JPEG of `size` pixels named `fileName`; rejects with an Error when it cannot. */
+  encode(text: string, opts: { size: number; fileName: string }): Promise<PickedImage>
+}
+
+export interface PhotoAlbum {
+  /** Saves a picture to the photo album (a browser shares or downloads it); rejects when that failed. */
+  save(image: { blob: Blob; fileName: string }): Promise<void>
+}
+
+/** The phone's dialler. */
+export interface PhoneDialler {
+  /** Starts a call to the number; the system asks before dialling. */
+  call(number: string): void
+}
+
 export interface Platform {
   os: OS
   prefs: Preferences
@@ -178,10 +230,19 @@ export interface Platform {
   downloader: Downloader
   reader: DocumentReader
   mail: Mail
+  alipay: Alipay
+  wechatPay: WeChatPay
+  qrCode: QrEncoder
+  album: PhotoAlbum
+  /** Opens another app through its URL scheme ("weixin://"). */
+  openApp(url: string): void
+  phone: PhoneDialler
   /** Leaves the app without asking. */
   quit(): void
   /** Status-bar text colour; a no-op in a plain browser. */
   setStatusBarStyle(style: 'dark' | 'light'): void
+  /** Takes the focus from the field being typed in, so that the keyboard closes. */
+  closeKeyboard(): void
 }
 
 /** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */
@@ -189,8 +250,8 @@ export interface Ui {
   toast(text: string): void
   /** Resolves when the user dismisses the alert. */
   alert(opts: { title?: string; message: string; button?: string }): Promise<void>
-  /** Resolves with the 1-based index of the chosen button. */
-  confirm(opts: { title: string; message: string; buttons: string[] }): Promise<number>
+  /** Resolves with the 1-based index of the chosen button; `confirmIndex` is the confirming one, which stands out and takes the focus. */
+  confirm(opts: { title: string; message: string; buttons: string[]; confirmIndex: number }): Promise<number>
   /** Resolves with the 1-based index of the chosen button; the cancel button is buttons.length + 1. */
   actionSheet(opts: { title?: string; cancelTitle: string; buttons: string[] }): Promise<number>
   /** Non-modal: the screen stays usable while it shows. */

@@ -1,64 +1,60 @@
-import type { DocumentReader, Downloader, Files, Mail, Platform, Sql, VoiceRecorder } from '../types'
+import type { Platform } from '../types'
+import type { Payments } from './payments'
 import { createBrowserPrefs } from './prefs'
 import { createBrowserHttp } from './http'
 import { detectOS } from './os'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
+import { createBrowserPhone } from './phone'
+import { closeKeyboard } from './keyboard'
 
-export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
-  const documents = lazyDocuments()
+export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: string }): Platform {
+  let payments: Promise<Payments> | undefined
+  const pay = () =>
+    (payments ??= opts.demoPlugins
+      ? import('./payDemo').then((m) => m.createDemoPayments(opts.payBase))
+      : import('./payments').then((m) => m.createBrowserPayments()))
+  let docs: Promise<typeof import('./documentDevices')> | undefined
+  // the files, the downloader, the document reader and the mail composer, with the first document
+  const documents = () => (docs ??= import('./documentDevices'))
   return {
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
     http: createBrowserHttp(),
     // loaded on first use, so the first screen's bundle stays small
-    sql: lazySql(),
+    sql: lazy(() => import('./sql').then((m) => m.createBrowserSql())),
     wechat: createBrowserWeChat({ demo: opts.demoPlugins }),
-    recorder: lazyRecorder(),
+    recorder: lazy(() => import('./recorder').then((m) => m.createBrowserRecorder())),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
-    ...documents,
+    files: lazy(() => documents().then((m) => m.files)),
+    downloader: lazy(() => documents().then((m) => m.downloader)),
+    reader: lazy(() => documents().then((m) => m.reader)),
+    mail: lazy(() => documents().then((m) => m.mail)),
+    phone: createBrowserPhone(),
+    alipay: lazy(() => pay().then((p) => p.alipay)),
+    wechatPay: lazy(() => pay().then((p) => p.wechatPay)),
+    qrCode: lazy(() => pay().then((p) => p.qrCode)),
+    album: lazy(() => pay().then((p) => p.album)),
+    openApp: (url) => void pay().then((p) => p.openApp(url)),
     quit: quitApp,
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
+    closeKeyboard,
   }
 }
 
-function lazySql(): Sql {
-  let sql: Promise<Sql> | undefined
-  return { open: async (name) => (await (sql ??= import('./sql').then((m) => m.createBrowserSql()))).open(name) }
-}
-
-/** The files, the downloader, the document reader and the mail composer, loaded with the first document. */
-function lazyDocuments(): { files: Files; downloader: Downloader; reader: DocumentReader; mail: Mail } {
-  let devices: Promise<typeof import('./documentDevices')> | undefined
-  const load = () => (devices ??= import('./documentDevices'))
-  return {
-    files: {
-      read: async (path) => (await load()).files.read(path),
-      write: async (path, data) => (await load()).files.write(path, data),
-      append: async (path, data) => (await load()).files.append(path, data),
-      size: async (path) => (await load()).files.size(path),
-      remove: async (path) => (await load()).files.remove(path),
-    },
-    downloader: { download: async (url, opts) => (await load()).downloader.download(url, opts) },
-    reader: {
-      openPdf: async (file, into, opts) => (await load()).reader.openPdf(file, into, opts),
-      handOver: (file, name) => void load().then((m) => m.reader.handOver(file, name)),
-    },
-    mail: { send: async (opts) => (await load()).mail.send(opts) },
+/** An adapter whose module loads at its first call; each of its methods answers a promise. */
+function lazy<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | undefined
+  const method = (name: string) => async (...args: unknown[]) => {
+    const target = (await (loaded ??= load())) as Record<string, (...a: unknown[]) => unknown>
+    return target[name](...args)
   }
-}
-
-function lazyRecorder(): VoiceRecorder {
-  let recorder: Promise<VoiceRecorder> | undefined
-  const load = () => (recorder ??= import('./recorder').then((m) => m.createBrowserRecorder()))
-  return {
-    start: async () => (await load()).start(),
-    stop: async () => (await load()).stop(),
-  }
+  // no `then`: the adapter itself is not a promise
+  return new Proxy({} as T, { get: (_, name) => (typeof name === 'string' && name !== 'then' ? method(name) : undefined) })
 }
 
 // A web page cannot always close itself; then it shows that the app has ended.
@@ -73,7 +69,7 @@ function quitApp() {
     text.textContent = '青禾智答已退出'
     const again = document.createElement('button')
     again.textContent = '重新打开'
-    again.style.cssText = 'padding:8px 20px;border:1px solid #2fa56b;border-radius:18px;background:#fff;color:#2fa56b;font-size:15px'
+    again.style.cssText = 'padding:8px 20px;border:1px solid #237d51;border-radius:18px;background:#fff;color:#237d51;font-size:15px'
     again.onclick = () => location.reload()
     box.append(text, again)
     document.body.append(box)

@@ -8,19 +8,26 @@ import { sqlDatabaseOf } from '../browser/sql'
 import { checkPath } from '../browser/files'
 import type { Get } from '../browser/downloader'
 import type {
+  Alipay,
   AudioError,
   AudioPlayer,
   DocumentReader,
   Files,
   Mail,
   PdfView,
+  AudioProgress,
+  PhoneDialler,
   ImagePicker,
+  PhotoAlbum,
   PickedImage,
+  QrEncoder,
   Recording,
   Sql,
   SqlDatabase,
   VoiceRecorder,
   WeChat,
+  WeChatPay,
+  WeChatPayRequest,
   WeChatShare,
 } from '../types'
 
@@ -130,8 +137,16 @@ export function createFakeRecorder(): FakeRecorder {
 export interface FakeAudio extends AudioPlayer {
   /** every address asked for, in order */
   played: string[]
-  /** the address playing now, or null */
+  /** the address playing now (also while paused), or null */
   current: string | null
+  paused: boolean
+  /** the position of the current playback in seconds */
+  position: number
+  rate: number
+  /** every position asked for by seek, in order */
+  seeks: number[]
+  /** Sends a progress report of the current playback, as a playing audio does. */
+  progress(position: number, duration: number): void
   /** Ends the current playback as if it had played to its end. */
   finish(): void
   /** Ends the current playback with an error report. */
@@ -140,22 +155,49 @@ export interface FakeAudio extends AudioPlayer {
 
 export function createFakeAudio(): FakeAudio {
   let onEnd: ((error?: AudioError) => void) | null = null
+  let onProgress: ((progress: AudioProgress) => void) | undefined
   const end = (error?: AudioError) => {
     const callback = onEnd
     onEnd = null
+    onProgress = undefined
     fake.current = null
+    fake.paused = false
+    fake.position = 0
     callback?.(error)
   }
   const fake: FakeAudio = {
     played: [],
     current: null,
-    play(url, callback) {
+    paused: false,
+    position: 0,
+    rate: 1,
+    seeks: [],
+    play(url, callback, progress) {
       end()
       fake.played.push(url)
       fake.current = url
       onEnd = callback
+      onProgress = progress
     },
     stop: () => end(),
+    pause() {
+      if (fake.current) fake.paused = true
+    },
+    resume() {
+      if (fake.current) fake.paused = false
+    },
+    seek(seconds) {
+      if (!fake.current) return
+      fake.seeks.push(seconds)
+      fake.position = seconds
+    },
+    setRate(rate) {
+      fake.rate = rate
+    },
+    progress(position, duration) {
+      fake.position = position
+      onProgress?.({ position, duration })
+    },
     finish: () => end(),
     fail: (msg = '音频播放失败') => end({ code: 4, msg }),
   }
@@ -416,4 +458,86 @@ export function createFakeMail(status = true): FakeMail {
     },
   }
   return mail
+}
+
+export interface FakePayments {
+  alipay: Alipay & {
+    /** the order texts handed over, in order */
+    orders: string[]
+    /** what the next payment answers; 9000 by default, null for "not installed" */
+    answer: { code: string } | null
+  }
+  wechatPay: WeChatPay & {
+    requests: WeChatPayRequest[]
+    answer: { status: true } | { status: false; code: number } | null
+  }
+  qrCode: QrEncoder & {
+    /** the texts encoded, in order */
+    texts: string[]
+    /** Makes the next encode reject with this message. */
+    failNext(message: string): void
+  }
+  album: PhotoAlbum & {
+    /** names of the pictures saved */
+    saved: string[]
+    failNext(message: string): void
+  }
+}
+
+export function createFakePayments(): FakePayments {
+  let qrFailure: string | null = null
+  let albumFailure: string | null = null
+  const take = (failure: string | null) => {
+    if (failure !== null) throw new Error(failure)
+  }
+  const fake: FakePayments = {
+    alipay: {
+      orders: [],
+      answer: { code: '9000' },
+      async pay(orderText) {
+        fake.alipay.orders.push(orderText)
+        return fake.alipay.answer
+      },
+    },
+    wechatPay: {
+      requests: [],
+      answer: { status: true },
+      async pay(request) {
+        fake.wechatPay.requests.push({ ...request })
+        return fake.wechatPay.answer
+      },
+    },
+    qrCode: {
+      texts: [],
+      failNext: (message) => void (qrFailure = message),
+      async encode(text, opts) {
+        const failure = qrFailure
+        qrFailure = null
+        take(failure)
+        fake.qrCode.texts.push(text)
+        return { blob: new Blob([text], { type: 'image/jpeg' }), fileName: opts.fileName, previewUrl: `blob:qr/${opts.fileName}` }
+      },
+    },
+    album: {
+      saved: [],
+      failNext: (message) => void (albumFailure = message),
+      async save(image) {
+        const failure = albumFailure
+        albumFailure = null
+        take(failure)
+        fake.album.saved.push(image.fileName)
+      },
+    },
+  }
+  return fake
+}
+
+export interface FakePhone extends PhoneDialler {
+  /** every number called, in order */
+  calls: string[]
+}
+
+export function createFakePhone(): FakePhone {
+  const fake: FakePhone = { calls: [], call: (number) => void fake.calls.push(number) }
+  return fake
 }
