@@ -68,7 +68,8 @@ describe('a bought law document', () => {
     // the offline shell is in once its worker controls the page
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 })
 
-    await openWindow(page, 'qinghe_code')
+    await page.getByRole('button', { name: '青禾法典' }).tap()
+    await page.locator('[data-window="qinghe_code"]').waitFor()
     await top(page).getByRole('tab', { name: '法典' }).tap()
     const codes = page.locator('[data-frame="qinghe_code_frm"]').nth(1)
     await codes.getByText('中华人民共和国保险法', { exact: true }).waitFor()
@@ -84,8 +85,14 @@ describe('a bought law document', () => {
     await shot(page, 'law-document')
     await expectAccessible(page, 'qinghe_code_info')
 
+    for (const name of ['qinghe_code_info', 'qinghe_code']) {
+      await page.locator(`[data-window="${name}"]`).getByRole('button', { name: '返回' }).tap()
+      await page.locator(`[data-window="${name}"]`).waitFor({ state: 'detached' })
+    }
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.getByText('我的下载', { exact: true }).waitFor()
     await context.setOffline(true)
-    await openWindow(page, 'my_download')
+    await page.getByText('我的下载', { exact: true }).tap()
     const downloads = page.locator('[data-window="my_download"]')
     await downloads.getByText('中华人民共和国保险法.pdf').waitFor()
     await shot(page, 'my-download')
