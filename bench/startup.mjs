@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { owner, sizesBySource } from './bundle.mjs'
 import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, option, serveFolder, startDemoService, summary, table, throttledPage, viteBuild, writeResults } from './lib.mjs'
 import { probe } from './probe.mjs'
+import { benchHome } from './home.mjs'
 
 const RUNS = Math.max(7, option('runs', 15))
 const TIMEOUT = 30_000
@@ -325,6 +326,8 @@ async function main() {
       ],
     )
 
+    const home = await benchHome({ browser, url: server.url + '/', outDir, blankFcp: floor, runs: Math.ceil(RUNS / 2), demoService: demo.service })
+
     const file = writeResults('startup.json', {
       date: new Date().toISOString(),
       chromium: browser.version(),
@@ -343,6 +346,7 @@ async function main() {
       verdicts,
       failures,
       paintMissing,
+      home,
     })
     console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {
