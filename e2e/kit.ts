@@ -106,6 +106,19 @@ export async function asUser<T = unknown>(page: Page, path: string, body: Record
   return (await res.json()) as T
 }
 
+/** Chooses `file` through the action sheet's "相册" and the browser's file dialog. */
+export async function pickPicture(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
+  await (await chooser).setFiles(file)
+}
+
+/** The points balance of the user signed in on this page, as the service has it. */
+export async function balance(page: Page): Promise<number> {
+  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
+  return Number(r.result[0].remainingSum)
+}
+
 /**
  * Runs axe-core on what the top window shows, with the dialog or toast over
  * it, and fails on any serious or critical finding. Call it on every screen a

@@ -2,6 +2,7 @@
 // Records are kept in the service's own shape (times as milliseconds, likes and
 // buyers as sets); the routes turn them into the reply records of core/records.ts.
 import type { FieldsOf, JsonPath } from '../src/core/contract'
+import type { ApplicationRow, OrderRow } from './mineState'
 
 export const GUEST_ID = '123'
 
@@ -114,6 +115,10 @@ export interface State {
   smsCodes: Map<string, { code: string; expiresAt: number; attempts: number }>
   /** the next id handed to a new record */
   seq: number
+  /** recharge orders by order id */
+  orders: Map<string, OrderRow>
+  /** expert applications by applicant */
+  applications: Map<string, ApplicationRow>
   /**
    * The points the service holds itself: what askers paid for answers not yet
    * given, and what purchases leave undivided. Every `book` moves points

@@ -8,7 +8,7 @@ import { screens, prefetchShell } from './screens'
 
 const root = document.getElementById('app')!
 const drawn = isDrawn(root)
-const booted = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins }), screens, { drawn })
+const booted = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins, payBase: config.PayApiUrl }), screens, { drawn })
 const { app, vue } = booted
 if (drawn) {
   takeOverFirstScreen(root, booted)

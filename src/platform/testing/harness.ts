@@ -8,7 +8,7 @@ import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { closeKeyboard } from '../browser/keyboard'
-import { createFakeAudio, createFakeImagePicker, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 
 // ---------------------------------------------------------------- service
 
@@ -121,6 +121,12 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     imagePicker: createFakeImagePicker(),
+    ...createFakePayments(),
+    /** the addresses openApp was asked to open */
+    openedApps: [] as string[],
+    openApp(url: string) {
+      platform.openedApps.push(url)
+    },
     phone: createFakePhone(),
     quitted: false,
     statusBar: '' as string,
