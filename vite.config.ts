@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { checkAddresses } from './scripts/checkAddresses.ts'
 import { firstPaint } from './scripts/firstPaint.ts'
@@ -9,7 +10,7 @@ export default defineConfig(({ command, mode }) => {
   // A production build refuses plain HTTP to any host that is not this machine.
   if (command === 'build') checkAddresses(env)
   return {
-    plugins: [vue(), firstPaint()],
+    plugins: [vue(), firstPaint(), offlineShell()],
     // every component uses the Composition API; the Options API code can go
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -18,3 +19,33 @@ export default defineConfig(({ command, mode }) => {
     build: { target: 'es2020', cssCodeSplit: true, modulePreload: { polyfill: false } },
   }
 })
+
+/**
+ * The offline shell: a service worker that precaches the app shell and every
+ * chunk (the sql.js wasm and the pdf.js worker included), so that the app and
+ * the downloads open without network. The app registers it once it has booted.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: '青禾智答',
+      short_name: '青禾智答',
+      lang: 'zh-CN',
+      start_url: '.',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#ffffff',
+      icons: [{ src: 'favicon.png', sizes: '240x240', type: 'image/png' }],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,png,svg,wasm,webmanifest}'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+    },
+  })
+}

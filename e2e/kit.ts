@@ -32,8 +32,13 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args })
 }
 
-export async function phone(browser: Browser, opts: { os?: 'ios' | 'android' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone. The offline shell's service worker is blocked unless asked for:
+ * `page.route` does not see what a service worker answers.
+ */
+export async function phone(browser: Browser, opts: { os?: 'ios' | 'android'; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

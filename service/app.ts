@@ -8,6 +8,7 @@ import { checkFields, type Base, type ContractEntry } from '../src/core/contract
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
 import { homeHandlers } from './homeRoutes'
+import { lawHandlers } from './lawRoutes'
 import { mineDemoRoutes, mineHandlers, type DemoRoute } from './mineRoutes'
 import { payDemoRoutes, payHandlers } from './pay'
 import { createSeed } from './seed'
@@ -64,7 +65,7 @@ export interface DemoService {
   readonly uploads: UploadStore
 }
 
-const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...mineHandlers }
+const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...mineHandlers, ...lawHandlers }
 /** paths that only the demo serves: the demo payment apps' notice, the review of expert applications */
 const demoRoutes: Record<string, DemoRoute> = { ...mineDemoRoutes, ...payDemoRoutes }
 const table: Record<string, ContractEntry> = contract
@@ -162,7 +163,9 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
     await app.register(cors, {
       origin: (origin, cb) => cb(null, !origin || localOrigin.test(origin) || origin === appOrigin),
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['signUserId', 'sign', 'Content-Type'],
+      allowedHeaders: ['signUserId', 'sign', 'Content-Type', 'Range'],
+      // a resumed download reads where its range starts
+      exposedHeaders: ['Content-Range', 'Accept-Ranges'],
     })
     if (base === 'upload') {
       await registerUploadRoutes(app, uploads, authenticate)

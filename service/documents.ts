@@ -30,3 +30,13 @@ export const lawDocuments = {
   laborTemplate: { path: '/reportimg/劳动合同范本_1699170000013.doc', title: '劳动合同范本', pages: 4, kind: 'doc' },
   claimGuide: { path: '/reportpdf/保险理赔内部操作指引_1699170000014.pdf', title: '保险理赔内部操作指引', pages: 9, kind: 'pdf' },
 } satisfies Record<string, ShippedDocument>
+
+/** Every shipped document by its path below the upload address. */
+export const shippedDocuments: ReadonlyMap<string, ShippedDocument> = new Map(
+  [...Object.values(clauseDocuments), ...Object.values(lawDocuments)].map((d) => [d.path, d]),
+)
+
+/** The name of a shipped document's file in service/assets/documents/. */
+export function documentFileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1)
+}

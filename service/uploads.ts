@@ -12,6 +12,7 @@ import type * as R from '../src/core/records'
 import { contract } from '../src/core/contract'
 import type { ContractEntry } from '../src/core/contractSchema'
 import { assetsDir } from './seed'
+import { registerDocumentRoutes } from './documentFiles'
 import { needLogin, ok, refuse, type Reply, type Viewer } from './state'
 
 const contentTypes: Record<string, string> = {
@@ -154,6 +155,8 @@ export async function registerUploadRoutes(app: FastifyInstance, store: UploadSt
     if (!ext) return refuse(allowed === imageExtensions ? '请上传图片文件' : '不支持的录音格式')
     return ok(store.save(file.data, ext))
   })
+
+  registerDocumentRoutes(app)
 
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const file = store.locate(request.params.name)

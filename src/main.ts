@@ -19,4 +19,12 @@ if (drawn) {
 installBackKey(() => app.host.backKey())
 
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
-idle(() => void prefetchShell())
+// the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
+// build has it, the dev server (which has import.meta.hot) not
+idle(() => {
+  prefetchShell()
+    .then(async () => {
+      if (!import.meta.hot) (await import('./platform/browser/offline')).registerOfflineShell()
+    })
+    .catch(() => undefined)
+})

@@ -51,6 +51,12 @@ export const screens: ScreenRegistry = {
   my_message_frm: () => import('@/mine/my_message_frm.vue'),
   apply_expert: () => import('@/mine/apply_expert.vue'),
   apply_expert_type: () => import('@/mine/apply_expert_type.vue'),
+  insurance_resource_html: () => import('@/insurance/insurance_resource_html.vue'),
+  insurance_resource_pdf: () => import('@/insurance/insurance_resource_pdf.vue'),
+  my_download: () => import('@/insurance/my_download.vue'),
+  qinghe_code: () => import('@/insurance/qinghe_code.vue'),
+  qinghe_code_frm: () => import('@/insurance/qinghe_code_frm.vue'),
+  qinghe_code_info: () => import('@/insurance/qinghe_code_info.vue'),
 }
 
 /**

@@ -1,6 +1,7 @@
 // The local table of downloaded documents (database `pdf_list`, table
 // `t_pdf_list`). Values always travel as bound values.
 import type { Sql, SqlDatabase } from '@/platform/types'
+import { num, text } from './read'
 
 export const DOWNLOAD_DB = 'pdf_list'
 export const DOWNLOAD_TABLE = 't_pdf_list'
@@ -18,15 +19,17 @@ export async function openDownloads(sql: Sql): Promise<SqlDatabase> {
   return db
 }
 
+/** A row as stored; a value of another type (an older app wrote it) reads as what it can. */
+const rowOf = (r: Record<string, unknown>): DownloadRow => ({ resourceType: num(r.resourceType), data: text(r.data), name: text(r.name) })
+
+/** Every row, in the order they were added. */
 export async function listDownloads(db: SqlDatabase): Promise<DownloadRow[]> {
-  const rows = await db.query(`SELECT resourceType, data, name FROM ${DOWNLOAD_TABLE} ORDER BY rowid`)
-  return rows.map((r) => ({ resourceType: Number(r.resourceType), data: String(r.data ?? ''), name: String(r.name ?? '') }))
+  return (await db.query(`SELECT resourceType, data, name FROM ${DOWNLOAD_TABLE} ORDER BY rowid`)).map(rowOf)
 }
 
-/** Rows whose name equals `name`, A to Z compared without regard to case. */
+/** Rows whose name equals `name`, the letters A to Z compared without regard to case (SQLite's NOCASE folds only those). */
 export async function findDownloads(db: SqlDatabase, name: string): Promise<DownloadRow[]> {
-  const rows = await db.query(`SELECT resourceType, data, name FROM ${DOWNLOAD_TABLE} WHERE name = ? COLLATE NOCASE ORDER BY rowid`, [name])
-  return rows.map((r) => ({ resourceType: Number(r.resourceType), data: String(r.data ?? ''), name: String(r.name ?? '') }))
+  return (await db.query(`SELECT resourceType, data, name FROM ${DOWNLOAD_TABLE} WHERE name = ? COLLATE NOCASE ORDER BY rowid`, [name])).map(rowOf)
 }
 
 export async function addDownload(db: SqlDatabase, row: DownloadRow): Promise<void> {

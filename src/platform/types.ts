@@ -117,6 +117,69 @@ export interface ImagePicker {
   release(image: PickedImage): void
 }
 
+/**
+ * The app's private file storage. A path is "/<folder>/<name>": one folder of
+ * lower-case letters and one file name without "/", "\\" or NUL; any other
+ * path is refused, so no name can lead outside its folder.
+ */
+export interface Files {
+  /** the file's content, or null when there is none */
+  read(path: string): Promise<Blob | null>
+  write(path: string, data: Blob): Promise<void>
+  /** Adds bytes at the end of a file, making it when missing. */
+  append(path: string, data: Uint8Array): Promise<void>
+  /** the file's size in bytes, or null when there is none */
+  size(path: string): Promise<number | null>
+  remove(path: string): Promise<void>
+}
+
+export interface DownloadOptions {
+  /** reports the bytes received so far and the whole size when the server told it */
+  onProgress?: (received: number, total: number | null) => void
+  /** a file fetched before from the same address is taken from storage, without network */
+  cache?: boolean
+  /** an interrupted download of the same address goes on where it stopped (HTTP Range) */
+  resume?: boolean
+  /** a path of the private storage to keep the file at; the downloader's own place otherwise */
+  saveAs?: string
+}
+
+export type DownloadResult = { ok: true; path: string } | { ok: false; error: string }
+
+/** Plain downloads without login headers, into the private file storage. */
+export interface Downloader {
+  download(url: string, opts?: DownloadOptions): Promise<DownloadResult>
+}
+
+/** A PDF drawn by the document reader inside an element of the screen. */
+export interface PdfView {
+  readonly pages: number
+  zoomIn(): void
+  zoomOut(): void
+  /** Leaves the document and gives its memory back. */
+  close(): void
+}
+
+export interface PdfViewOptions {
+  /** the page at the top of the view, from 1, whenever it changes */
+  onPage?: (page: number) => void
+  /** the zoom against the fitted width (1 = page as wide as the view) after each change */
+  onZoom?: (zoom: number) => void
+}
+
+export interface DocumentReader {
+  /** Draws a PDF into `into`, pages below one another; rejects when the file is not a PDF it can read. */
+  openPdf(file: Blob, into: HTMLElement, opts?: PdfViewOptions): Promise<PdfView>
+  /** Hands a file to the system to open with another app (a browser downloads it). */
+  handOver(file: Blob, name: string): void
+}
+
+/** The e-mail composer; in a browser, the system's share sheet where it can share files. */
+export interface Mail {
+  /** status true when the file went out */
+  send(opts: { subject: string; file: Blob; fileName: string }): Promise<{ status: boolean }>
+}
+
 /** The app-payment parameters that WeChat Pay takes. */
 export interface WeChatPayRequest {
   appId: string
@@ -163,6 +226,10 @@ export interface Platform {
   recorder: VoiceRecorder
   audio: AudioPlayer
   imagePicker: ImagePicker
+  files: Files
+  downloader: Downloader
+  reader: DocumentReader
+  mail: Mail
   alipay: Alipay
   wechatPay: WeChatPay
   qrCode: QrEncoder

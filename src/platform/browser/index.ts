@@ -15,6 +15,9 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
     (payments ??= opts.demoPlugins
       ? import('./payDemo').then((m) => m.createDemoPayments(opts.payBase))
       : import('./payments').then((m) => m.createBrowserPayments()))
+  let docs: Promise<typeof import('./documentDevices')> | undefined
+  // the files, the downloader, the document reader and the mail composer, with the first document
+  const documents = () => (docs ??= import('./documentDevices'))
   return {
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
@@ -25,6 +28,10 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
     recorder: lazy(() => import('./recorder').then((m) => m.createBrowserRecorder())),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
+    files: lazy(() => documents().then((m) => m.files)),
+    downloader: lazy(() => documents().then((m) => m.downloader)),
+    reader: lazy(() => documents().then((m) => m.reader)),
+    mail: lazy(() => documents().then((m) => m.mail)),
     phone: createBrowserPhone(),
     alipay: lazy(() => pay().then((p) => p.alipay)),
     wechatPay: lazy(() => pay().then((p) => p.wechatPay)),

@@ -5,10 +5,16 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Database, SqlJsStatic } from 'sql.js'
 import { sqlDatabaseOf } from '../browser/sql'
+import { checkPath } from '../browser/files'
+import type { Get } from '../browser/downloader'
 import type {
   Alipay,
   AudioError,
   AudioPlayer,
+  DocumentReader,
+  Files,
+  Mail,
+  PdfView,
   AudioProgress,
   PhoneDialler,
   ImagePicker,
@@ -279,6 +285,179 @@ export function createFakeWeChat(opts: FakeWeChatOptions): FakeWeChat {
     },
   }
   return fake
+}
+
+// ---- documents
+
+export interface FakeFiles extends Files {
+  /** every stored path with its content */
+  stored: Map<string, Blob>
+  /** Makes the next write or append reject with this message. */
+  failNext(message?: string): void
+}
+
+/** The private file storage in memory, refusing the same paths as the real one. */
+export function createFakeFiles(): FakeFiles {
+  const stored = new Map<string, Blob>()
+  let failure: string | null = null
+  const check = (path: string, writing: boolean) => {
+    checkPath(path)
+    if (!writing || failure === null) return
+    const message = failure
+    failure = null
+    throw new Error(message)
+  }
+  return {
+    stored,
+    failNext(message = 'storage full') {
+      failure = message
+    },
+    async read(path) {
+      check(path, false)
+      return stored.get(path) ?? null
+    },
+    async write(path, data) {
+      check(path, true)
+      stored.set(path, data)
+    },
+    async append(path, data) {
+      check(path, true)
+      const old = stored.get(path)
+      stored.set(path, new Blob(old ? [old, data as BlobPart] : [data as BlobPart]))
+    },
+    async size(path) {
+      check(path, false)
+      return stored.get(path)?.size ?? null
+    },
+    async remove(path) {
+      check(path, false)
+      stored.delete(path)
+    },
+  }
+}
+
+export interface FakeWeb {
+  get: Get
+  /** every GET with its headers, in order */
+  requests: { url: string; headers: Record<string, string> }[]
+  /** Serves a file at an address, with byte ranges. */
+  serve(url: string, bytes: Uint8Array | string): void
+  /** The next GET of the address breaks off after this many bytes of its body. */
+  breakAfter(url: string, bytes: number): void
+  /** Until online(), every GET fails as without network. */
+  offline(): void
+  online(): void
+}
+
+/** File downloads over a scripted network; the real downloader runs on top of it. */
+export function createFakeWeb(): FakeWeb {
+  const files = new Map<string, Uint8Array>()
+  const breaks = new Map<string, number>()
+  let off = false
+  const web: FakeWeb = {
+    requests: [],
+    serve: (url, bytes) => void files.set(url, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes),
+    breakAfter: (url, bytes) => void breaks.set(url, bytes),
+    offline: () => void (off = true),
+    online: () => void (off = false),
+    async get(url, headers) {
+      web.requests.push({ url, headers: { ...headers } })
+      if (off) throw new Error('Failed to fetch')
+      const file = files.get(url)
+      if (!file) return { status: 404, header: () => null, chunks: chunksOf(new Uint8Array(0), null) }
+      const from = /^bytes=(\d+)-$/.exec(headers.Range ?? '')
+      const start = from ? Number(from[1]) : 0
+      if (start >= file.length && from) {
+        return { status: 416, header: (n) => (n === 'Content-Range' ? `bytes */${file.length}` : null), chunks: chunksOf(new Uint8Array(0), null) }
+      }
+      const cut = breaks.get(url) ?? null
+      breaks.delete(url)
+      const body = file.subarray(start)
+      const head: Record<string, string> = from
+        ? { 'Content-Range': `bytes ${start}-${file.length - 1}/${file.length}`, 'Content-Length': String(body.length) }
+        : { 'Content-Length': String(file.length) }
+      return { status: from ? 206 : 200, header: (n) => head[n] ?? null, chunks: chunksOf(body, cut) }
+    },
+  }
+  return web
+}
+
+/** The body in pieces of 1 KB, breaking off after `cut` bytes. */
+function chunksOf(body: Uint8Array, cut: number | null): AsyncIterable<Uint8Array> {
+  return {
+    async *[Symbol.asyncIterator]() {
+      for (let at = 0; at < body.length; at += 1024) {
+        const end = Math.min(body.length, at + 1024)
+        if (cut !== null && end > cut) {
+          if (cut > at) yield body.subarray(at, cut)
+          throw new Error('network connection was lost')
+        }
+        yield body.subarray(at, end)
+      }
+    },
+  }
+}
+
+export interface FakeReader extends DocumentReader {
+  /** what openPdf was given, as text, in order */
+  opened: string[]
+  /** files handed to the system, in order */
+  handedOver: { name: string; text: string }[]
+  /** the view of the last PDF opened, with the zoom steps taken */
+  view: (PdfView & { zoomSteps: number; closed: boolean }) | null
+}
+
+/**
+ * Opens as a PDF any file that begins with "%PDF" and counts its pages as the
+ * occurrences of "/Type /Page " in it (at least one); refuses anything else.
+ */
+export function createFakeReader(): FakeReader {
+  const reader: FakeReader = {
+    opened: [],
+    handedOver: [],
+    view: null,
+    async openPdf(file, into, opts) {
+      const text = await file.text()
+      reader.opened.push(text)
+      if (!text.startsWith('%PDF')) throw new Error('Invalid PDF structure.')
+      const pages = Math.max(1, text.split('/Type /Page ').length - 1)
+      const page = into.ownerDocument.createElement('div')
+      page.dataset.page = '1'
+      into.append(page)
+      const view = {
+        pages,
+        zoomSteps: 0,
+        closed: false,
+        zoomIn: () => void (view.zoomSteps += 1),
+        zoomOut: () => void (view.zoomSteps -= 1),
+        close: () => void ((view.closed = true), page.remove()),
+      }
+      reader.view = view
+      opts?.onPage?.(1)
+      return view
+    },
+    handOver(file, name) {
+      void file.text().then((text) => reader.handedOver.push({ name, text }))
+    },
+  }
+  return reader
+}
+
+export interface FakeMail extends Mail {
+  status: boolean
+  sent: { subject: string; fileName: string; text: string }[]
+}
+
+export function createFakeMail(status = true): FakeMail {
+  const mail: FakeMail = {
+    status,
+    sent: [],
+    async send({ subject, file, fileName }) {
+      mail.sent.push({ subject, fileName, text: await file.text() })
+      return { status: mail.status }
+    },
+  }
+  return mail
 }
 
 export interface FakePayments {

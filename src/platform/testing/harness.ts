@@ -9,6 +9,8 @@ import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { closeKeyboard } from '../browser/keyboard'
 import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { createFakeFiles, createFakeMail, createFakeReader, createFakeWeb } from './fakeDevices'
+import { createDownloader } from '../browser/downloader'
 
 // ---------------------------------------------------------------- service
 
@@ -112,6 +114,8 @@ export function memoryPrefs(initial: Record<string, string> = {}): Preferences &
 }
 
 export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string, string>; wechat?: FakeWeChatOptions }) {
+  const files = createFakeFiles()
+  const web = createFakeWeb()
   const platform = {
     os: opts.os ?? 'android',
     prefs: memoryPrefs(opts.prefs),
@@ -121,6 +125,12 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     imagePicker: createFakeImagePicker(),
+    files,
+    /** the network of file downloads, under the real downloader */
+    web,
+    downloader: createDownloader(files, web.get),
+    reader: createFakeReader(),
+    mail: createFakeMail(),
     ...createFakePayments(),
     /** the addresses openApp was asked to open */
     openedApps: [] as string[],

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { inject } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { clauseDocuments } from '../service/documents'
+import { expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Opens a window through the app's own host, as a screen would (for windows no screen opens yet). */
+async function openWindow(page: Page, name: string, params: Record<string, unknown> = {}) {
+  await page.evaluate(
+    ([name, params]) => {
+      // the root vnode that Vue keeps on its container, in production builds too
+      type Root = { component: { subTree: { component: { props: { app: { host: { openWin(from: null, name: string, screen: string, params: unknown): void } } } } } } }
+      const root = (document.querySelector('#app') as unknown as { _vnode: Root })._vnode
+      root.component.subTree.component.props.app.host.openWin(null, name, name, params)
+    },
+    [name, params] as const,
+  )
+  await page.locator(`[data-window="${name}"]`).last().waitFor()
+}
+
+/** Waits until page n of the open PDF is drawn, and answers whether its canvas holds ink. */
+async function pageDrawn(page: Page, n: number): Promise<boolean> {
+  const canvas = top(page).locator(`[data-page="${n}"] canvas`)
+  await canvas.waitFor({ timeout: 30_000 })
+  return canvas.evaluate((c: HTMLCanvasElement) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 128) return true
+    return false
+  })
+}
+
+describe('the clause PDF reader', () => {
+  it('draws page 1 of the 40-page clause file, scrolls through it and gives far pages back', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    await openWindow(page, 'insurance_resource_pdf', { pdfUrl: encodeURI(inject('upload') + clauseDocuments.yiliaoMain.path) })
+    expect(await pageDrawn(page, 1)).toBe(true)
+    await expect(top(page).getByText('1 / 40').textContent()).resolves.toBe('1 / 40')
+    await shot(page, 'pdf-reader')
+    await expectAccessible(page, 'insurance_resource_pdf')
+
+    await top(page).getByRole('button', { name: '放大' }).tap()
+    expect(await pageDrawn(page, 1)).toBe(true)
+    await top(page).getByRole('button', { name: '缩小' }).tap()
+    const view = top(page).locator('.pdf-view')
+    await view.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    expect(await pageDrawn(page, 40)).toBe(true)
+    await expect(top(page).getByText('40 / 40').textContent()).resolves.toBe('40 / 40')
+    expect(await top(page).locator('canvas').count()).toBeLessThanOrEqual(8)
+    await context.close()
+  })
+})
+
+describe('a bought law document', () => {
+  it('downloads for 2 points, lists in my downloads and opens there without network', async () => {
+    const { page, context } = await phone(browser, { serviceWorkers: 'allow' })
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    // the offline shell is in once its worker controls the page
+    await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 })
+
+    await page.getByRole('button', { name: '青禾法典' }).tap()
+    await page.locator('[data-window="qinghe_code"]').waitFor()
+    await top(page).getByRole('tab', { name: '法典' }).tap()
+    const codes = page.locator('[data-frame="qinghe_code_frm"]').nth(1)
+    await codes.getByText('中华人民共和国保险法', { exact: true }).waitFor()
+    await expectAccessible(page, 'qinghe_code')
+    await codes.getByText('中华人民共和国保险法', { exact: true }).tap()
+
+    const info = page.locator('[data-window="qinghe_code_info"]')
+    await info.getByText('中华人民共和国保险法', { exact: true }).last().waitFor()
+    await info.getByRole('button', { name: '下载' }).tap()
+    await page.getByText('确定花费2积分下载该文件吗？').waitFor()
+    await page.getByRole('button', { name: '确定' }).tap()
+    await page.getByText('下载成功').waitFor()
+    await shot(page, 'law-document')
+    await expectAccessible(page, 'qinghe_code_info')
+
+    for (const name of ['qinghe_code_info', 'qinghe_code']) {
+      await page.locator(`[data-window="${name}"]`).getByRole('button', { name: '返回' }).tap()
+      await page.locator(`[data-window="${name}"]`).waitFor({ state: 'detached' })
+    }
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.getByText('我的下载', { exact: true }).waitFor()
+    await context.setOffline(true)
+    await page.getByText('我的下载', { exact: true }).tap()
+    const downloads = page.locator('[data-window="my_download"]')
+    await downloads.getByText('中华人民共和国保险法.pdf').waitFor()
+    await shot(page, 'my-download')
+    await expectAccessible(page, 'my_download')
+    await downloads.getByText('中华人民共和国保险法.pdf').tap()
+    expect(await pageDrawn(page, 1)).toBe(true)
+    await expect(top(page).getByRole('button', { name: '邮件' }).isVisible()).resolves.toBe(true)
+    await shot(page, 'downloaded-pdf-offline')
+    await context.close()
+  })
+})

@@ -1,0 +1,245 @@
+// A PDF drawn with pdf.js: the pages below one another at the view's width,
+// zoomed with two fingers or by the screen's buttons. Only the pages near the
+// screen hold a canvas; pages far off screen give theirs back, so a long
+// document needs no more memory than a short one.
+import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+import type { PdfView, PdfViewOptions } from '../types'
+
+GlobalWorkerOptions.workerSrc = workerUrl
+
+const GAP = 10
+const MIN_ZOOM = 1
+const MAX_ZOOM = 4
+const STEP = 1.5
+/** pages this many screens away give their canvas back */
+const KEEP_SCREENS = 2
+/** a canvas never holds more pixels than this (about 16 MB of memory) */
+const MAX_PIXELS = 4096 * 1024
+
+interface Slot {
+  el: HTMLDivElement
+  /** the page's size at scale 1 */
+  w: number
+  h: number
+  canvas: HTMLCanvasElement | null
+  drawnAt: number
+  task: RenderTask | null
+  page: PDFPageProxy | null
+}
+
+const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
+
+export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOptions = {}): Promise<PdfView> {
+  const loading = getDocument({ data: new Uint8Array(await file.arrayBuffer()), isEvalSupported: false, enableXfa: false })
+  let doc: PDFDocumentProxy
+  try {
+    doc = await loading.promise
+  } catch (e) {
+    await loading.destroy()
+    throw e
+  }
+  const first = await doc.getPage(1)
+  const base = first.getViewport({ scale: 1 })
+
+  const scroller = document.createElement('div')
+  scroller.className = 'pdf-view'
+  scroller.setAttribute('role', 'document')
+  scroller.tabIndex = 0
+  scroller.style.cssText = 'position:absolute;inset:0;overflow:auto;-webkit-overflow-scrolling:touch;touch-action:pan-x pan-y;background:#e9ebee;overscroll-behavior:contain'
+  const stack = document.createElement('div')
+  stack.style.cssText = `position:relative;padding:${GAP}px;box-sizing:content-box;transform-origin:0 0`
+  scroller.append(stack)
+
+  const slots: Slot[] = Array.from({ length: doc.numPages }, (_, i) => {
+    const el = document.createElement('div')
+    el.dataset.page = String(i + 1)
+    el.setAttribute('role', 'img')
+    el.setAttribute('aria-label', `第${i + 1}页`)
+    el.style.cssText = `position:relative;margin:0 auto ${GAP}px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18);overflow:hidden`
+    stack.append(el)
+    return { el, w: base.width, h: base.height, canvas: null, drawnAt: 0, task: null, page: i === 0 ? first : null }
+  })
+  into.append(scroller)
+
+  let zoom = 1
+  let tops: number[] = []
+  let closed = false
+  let currentPage = 0
+
+  const fitScale = () => Math.max(0.1, (scroller.clientWidth - 2 * GAP) / base.width)
+  const scale = () => fitScale() * zoom
+
+  function layout() {
+    const s = scale()
+    let y = GAP
+    tops = slots.map((slot) => {
+      slot.el.style.width = `${Math.floor(slot.w * s)}px`
+      slot.el.style.height = `${Math.floor(slot.h * s)}px`
+      const top = y
+      y += Math.floor(slot.h * s) + GAP
+      return top
+    })
+    stack.style.width = `${Math.max(...slots.map((slot) => Math.floor(slot.w * s)))}px`
+  }
+
+  function release(slot: Slot) {
+    slot.task?.cancel()
+    slot.task = null
+    if (slot.canvas) {
+      // a canvas keeps its pixels until its size is 0
+      slot.canvas.width = 0
+      slot.canvas.height = 0
+      slot.canvas.remove()
+      slot.canvas = null
+    }
+    slot.drawnAt = 0
+    slot.page?.cleanup()
+  }
+
+  async function draw(i: number) {
+    const slot = slots[i]
+    const s = scale()
+    if ((slot.canvas && slot.drawnAt === s) || slot.task) return
+    const page = (slot.page ??= await doc.getPage(i + 1))
+    if (closed) return
+    const natural = page.getViewport({ scale: 1 })
+    if (natural.width !== slot.w || natural.height !== slot.h) {
+      slot.w = natural.width
+      slot.h = natural.height
+      layout()
+    }
+    const ratio = Math.min(window.devicePixelRatio || 1, 2)
+    let pixels = s * ratio
+    const area = natural.width * natural.height * pixels * pixels
+    if (area > MAX_PIXELS) pixels *= Math.sqrt(MAX_PIXELS / area)
+    const viewport = page.getViewport({ scale: pixels })
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.floor(viewport.width)
+    canvas.height = Math.floor(viewport.height)
+    canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%'
+    const task = page.render({ canvas, viewport })
+    slot.task = task
+    try {
+      await task.promise
+    } catch {
+      // cancelled because the page went far off screen or the view closed
+      canvas.width = 0
+      canvas.height = 0
+      return
+    } finally {
+      if (slot.task === task) slot.task = null
+    }
+    if (closed) return
+    slot.canvas?.remove()
+    if (slot.canvas) {
+      slot.canvas.width = 0
+      slot.canvas.height = 0
+    }
+    slot.canvas = canvas
+    slot.drawnAt = s
+    slot.el.append(canvas)
+    // the zoom changed while drawing: draw it again at the new one
+    if (s !== scale()) schedule()
+  }
+
+  let queued = false
+  function schedule() {
+    if (queued || closed) return
+    queued = true
+    requestAnimationFrame(() => {
+      queued = false
+      update()
+    })
+  }
+
+  function update() {
+    if (closed) return
+    const top = scroller.scrollTop
+    const screen = scroller.clientHeight || 1
+    const s = scale()
+    slots.forEach((slot, i) => {
+      const start = tops[i]
+      const end = start + slot.h * s
+      if (end > top - screen && start < top + 2 * screen) void draw(i)
+      else if (end < top - KEEP_SCREENS * screen || start > top + (KEEP_SCREENS + 1) * screen) {
+        if (slot.canvas || slot.task) release(slot)
+      }
+    })
+    let page = slots.findIndex((slot, i) => tops[i] + slot.h * s > top + screen / 3)
+    if (page < 0) page = slots.length - 1
+    if (page + 1 !== currentPage) {
+      currentPage = page + 1
+      opts.onPage?.(currentPage)
+    }
+  }
+
+  /** A new zoom, keeping the point at (x, y) of the view where it is. */
+  function setZoom(next: number, x = scroller.clientWidth / 2, y = scroller.clientHeight / 2) {
+    next = clamp(next)
+    if (next === zoom) return
+    const factor = next / zoom
+    const left = (scroller.scrollLeft + x) * factor - x
+    const top = (scroller.scrollTop + y) * factor - y
+    zoom = next
+    layout()
+    scroller.scrollLeft = left
+    scroller.scrollTop = top
+    opts.onZoom?.(zoom)
+    schedule()
+  }
+
+  // two fingers: the pages follow the fingers at once, drawn anew at the end
+  let pinch: { d0: number; z0: number; x: number; y: number; live: number } | null = null
+  const distance = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY)
+  function onTouchStart(e: TouchEvent) {
+    if (e.touches.length !== 2) return
+    const box = scroller.getBoundingClientRect()
+    const x = (e.touches[0].clientX + e.touches[1].clientX) / 2 - box.left
+    const y = (e.touches[0].clientY + e.touches[1].clientY) / 2 - box.top
+    pinch = { d0: distance(e.touches) || 1, z0: zoom, x, y, live: zoom }
+    stack.style.transformOrigin = `${scroller.scrollLeft + x}px ${scroller.scrollTop + y}px`
+  }
+  function onTouchMove(e: TouchEvent) {
+    if (!pinch || e.touches.length !== 2) return
+    e.preventDefault()
+    pinch.live = clamp((pinch.z0 * distance(e.touches)) / pinch.d0)
+    stack.style.transform = `scale(${pinch.live / zoom})`
+  }
+  function onTouchEnd(e: TouchEvent) {
+    if (!pinch || e.touches.length >= 2) return
+    const { live, x, y } = pinch
+    pinch = null
+    stack.style.transform = ''
+    setZoom(live, x, y)
+  }
+
+  scroller.addEventListener('scroll', schedule, { passive: true })
+  scroller.addEventListener('touchstart', onTouchStart, { passive: true })
+  scroller.addEventListener('touchmove', onTouchMove, { passive: false })
+  scroller.addEventListener('touchend', onTouchEnd)
+  scroller.addEventListener('touchcancel', onTouchEnd)
+  const resized = new ResizeObserver(() => {
+    layout()
+    schedule()
+  })
+  resized.observe(scroller)
+
+  layout()
+  update()
+  opts.onZoom?.(zoom)
+
+  return {
+    pages: doc.numPages,
+    zoomIn: () => setZoom(zoom * STEP),
+    zoomOut: () => setZoom(zoom / STEP),
+    close() {
+      if (closed) return
+      closed = true
+      resized.disconnect()
+      for (const slot of slots) release(slot)
+      scroller.remove()
+      void doc.destroy()
+    },
+  }
+}
