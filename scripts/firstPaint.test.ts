@@ -34,7 +34,16 @@ describe('the first screen in index.html', () => {
     expect(() => injectFirstScreen(page, '<p></p>', 'go()')).toThrow(message)
   })
 
-  it('keeps a sheet linked that a script loads as well', () => {
+  it('refuses to move a sheet that a script loads as well', () => {
     expect(() => inlineStyles(PAGE, '/', bundle('preload("assets/index-b2.css")'))).toThrow(/loaded by assets\/index-a1.js/)
+  })
+
+  it.each([
+    ['keeps linked', 'relative', '.x{background:url(./pic.png)}', false],
+    ['moves', 'absolute', '.x{background:url(/assets/pic.png)}', true],
+    ['moves', 'inline', '.x{background:url("data:image/png;base64,AA")}', true],
+  ])('%s a sheet with %s addresses', (_verb, _kind, css, moved) => {
+    const withSheet = { ...bundle(), 'assets/index-b2.css': { type: 'asset', fileName: 'assets/index-b2.css', source: css } } as unknown as Rollup.OutputBundle
+    expect(inlineStyles(PAGE, '/', withSheet).includes(`<style>${css}</style>`)).toBe(moved)
   })
 })

@@ -43,17 +43,21 @@ export function injectFirstScreen(html: string, markup: string, startUp: string)
 
 /**
  * Puts the entry's style sheet into the page, so that the first paint waits
- * for no second request. Only a sheet that no script loads again may move.
+ * for no second request. Only a sheet that no script loads again may move,
+ * and one with relative addresses stays linked.
  */
 export function inlineStyles(html: string, base: string, bundle: Rollup.OutputBundle): string {
   return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
     const file = href.slice(base.length)
     const sheet = bundle[file]
     if (!href.startsWith(base) || sheet?.type !== 'asset') return tag
+    const css = String(sheet.source).trim()
+    // an address relative to the sheet's own place would point elsewhere from the page
+    if (/url\(\s*(?!['"]?(?:\/|data:|https?:|#))/.test(css)) return tag
     const name = file.split('/').pop()!
     const loader = Object.values(bundle).find((c) => c.type === 'chunk' && c.code.includes(name))
     if (loader) throw new Error(`${file} is loaded by ${loader.fileName} too; it cannot move into index.html`)
-    return `<style>${String(sheet.source).trim()}</style>`
+    return `<style>${css}</style>`
   })
 }
 
