@@ -7,6 +7,7 @@ import { contract, type JsonPath } from '../src/core/contract'
 import { checkFields, type Base, type ContractEntry } from '../src/core/contractSchema'
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
+import { insuranceHandlers } from './insuranceRoutes'
 import { payHandlers } from './pay'
 import { createSeed } from './seed'
 import { GUEST_ID, expired, refuse, type Ctx, type Handlers, type Reply, type State, type Svc, type Viewer } from './state'
@@ -60,7 +61,7 @@ export interface DemoService {
   readonly uploads: UploadStore
 }
 
-const handlers: Handlers = { ...accountHandlers, ...forumHandlers }
+const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...insuranceHandlers }
 const table: Record<string, ContractEntry> = contract
 
 const localOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/

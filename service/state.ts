@@ -2,6 +2,7 @@
 // Records are kept in the service's own shape (times as milliseconds, likes and
 // buyers as sets); the routes turn them into the reply records of core/records.ts.
 import type { FieldsOf, JsonPath } from '../src/core/contract'
+import type { InsuranceState } from './insuranceSeed'
 
 export const GUEST_ID = '123'
 
@@ -113,6 +114,7 @@ export interface State {
   smsCodes: Map<string, { code: string; expiresAt: number; attempts: number }>
   /** the next id handed to a new record */
   seq: number
+  insurance: InsuranceState
 }
 
 /** What a route handler gets besides its body. */

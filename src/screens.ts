@@ -28,6 +28,14 @@ export const screens: ScreenRegistry = {
   assign_me_frm: () => import('@/QA/assign_me_frm.vue'),
   insuranceCenter: () => import('@/insurance/insuranceCenter.vue'),
   insurance_list_frm: () => import('@/insurance/insurance_list_frm.vue'),
+  insurance_company: () => import('@/insurance/insurance_company.vue'),
+  insurance_company_frm: () => import('@/insurance/insurance_company_frm.vue'),
+  insurance_classify: () => import('@/insurance/insurance_classify.vue'),
+  insurance_classify_frm: () => import('@/insurance/insurance_classify_frm.vue'),
+  insurance_detail: () => import('@/insurance/insurance_detail.vue'),
+  insurance_comparison_classify: () => import('@/insurance/insurance_comparison_classify.vue'),
+  insurance_comparison: () => import('@/insurance/insurance_comparison.vue'),
+  insurance_comparison_result: () => import('@/insurance/insurance_comparison_result.vue'),
   mine: () => import('@/mine/mine.vue'),
 }
 
