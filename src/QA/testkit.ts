@@ -51,29 +51,7 @@ export function card(id: string, over: Record<string, unknown> = {}): QuestionCa
 /** `n` cards with the ids prefix1..prefixN. */
 export const cards = (prefix: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => card(`${prefix}${from + i}`))
 
-/** The pull-list inside `scope` (a frame or the top window). */
-function pullList(scope: HTMLElement): HTMLElement {
-  const el = scope.querySelector<HTMLElement>('.pull-list')
-  if (!el) throw new Error('no list to scroll')
-  return el
-}
-
-/** A push upwards at the list's end: the scroll-to-bottom notice. */
-export async function scrollToBottom(app: MountedApp, scope: HTMLElement = app.top()) {
-  const el = pullList(scope)
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 400 } as Touch] }))
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-  await app.settle()
-}
-
-/** A pull down from the top: the refresh handler. */
-export async function pullToRefresh(app: MountedApp, scope: HTMLElement = app.top()) {
-  const el = pullList(scope)
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 100 } as Touch] }))
-  el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 300 } as Touch], cancelable: true }))
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-  await app.settle()
-}
+export { pullToRefresh, scrollToBottom } from '@/platform/testing/listGestures'
 
 /** The cards drawn in `scope`, as elements. */
 export const cardEls = (scope: HTMLElement) => [...scope.querySelectorAll<HTMLElement>('.qc')]
@@ -88,12 +66,7 @@ export function cardOf(scope: HTMLElement, title: string): HTMLElement {
   return el
 }
 
-/** Clicks an element and lets the app settle. */
-export async function click(app: MountedApp, el: Element | null) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await app.settle()
-}
+export { click } from '@/platform/testing/listGestures'
 
 /** Submits the search box of the Q&A tab with the keyboard's search key. */
 export async function submitSearch(app: MountedApp, keyWord: string) {
