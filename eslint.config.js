@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// The layers: screens -> core -> platform. Each subsystem's screens use their own
+// files, core and the platform's types and host, never another subsystem's files
+// nor the device adapters and their fakes, which only main.ts and tests choose.
+const SUBSYSTEMS = ['shell', 'QA', 'homePage', 'insurance', 'mine']
+const TESTS = ['**/*.test.ts', '**/*[tT]estkit.ts']
+const adapters = {
+  regex: '(^|/)platform/(browser|testing)(/|$)',
+  message: 'Screens reach the devices through their context; the adapters and their fakes are chosen by main.ts and by tests.',
+}
+const otherSubsystems = (own) => ({
+  regex: `(^|/)(${SUBSYSTEMS.filter((s) => s !== own).join('|')})/`,
+  message: 'A subsystem imports only its own files, core and platform; a piece that two subsystems need lives in src/core.',
+})
+const layers = SUBSYSTEMS.flatMap((own) => [
+  {
+    files: [`src/${own}/**/*.{ts,vue}`],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, otherSubsystems(own)] }] },
+  },
+  {
+    files: TESTS.map((t) => `src/${own}/${t}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherSubsystems(own)] }] },
+  },
+])
+
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'test-results/**', 'bench/results/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -38,7 +63,8 @@ export default tseslint.config(
     files: ['src/core/**/*.{ts,vue}', 'src/shell/**/*.{ts,vue}', 'src/QA/**/*.{ts,vue}', 'src/mine/**/*.{ts,vue}', 'src/homePage/**/*.{ts,vue}', 'src/insurance/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'XMLHttpRequest', 'sessionStorage'],
+      'no-restricted-globals': ['error', 'localStorage', 'fetch', 'XMLHttpRequest', 'sessionStorage', 'document', 'window', 'history'],
     },
   },
+  ...layers,
 )

@@ -101,15 +101,29 @@ export async function asUser<T = unknown>(page: Page, path: string, body: Record
 }
 
 /**
- * Runs axe-core on what the top window shows and fails on any serious or
- * critical finding. Call it on every screen a journey reaches.
+ * Runs axe-core on what the top window shows, with the dialog or toast over
+ * it, and fails on any serious or critical finding. Call it on every screen a
+ * journey reaches.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright')
-  const result = await new AxeBuilder({ page }).include('[data-window]:not([inert])').analyze()
+  // colours are judged as they end, not halfway through a fade or a slide
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+  const result = await new AxeBuilder({ page }).include('[data-window]:not([inert])').include('.ui-layer').analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (bad.length) {
-    const lines = bad.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`)
+    const lines = bad.map((v) => `${v.id} (${v.impact}): ${v.nodes.slice(0, 40).map(describeNode).join(', ')}`)
     throw new Error(`accessibility findings on ${label}:\n${lines.join('\n')}`)
   }
+}
+
+/** The node's selector, with the colours and the ratio a contrast finding measured. */
+function describeNode(node: { target: unknown[]; any: { data?: unknown }[] }): string {
+  const data = node.any.find((c) => c.data && typeof c.data === 'object' && 'contrastRatio' in c.data)?.data as
+    | { fgColor: string; bgColor: string; contrastRatio: number }
+    | undefined
+  const where = node.target.join(' ')
+  return data ? `${where} (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio})` : where
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { asUser, launch, openApp, phone, press, shot, signInBySms, top } from './kit'
+import { asUser, expectAccessible, launch, openApp, phone, press, shot, signInBySms, top } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 let browser: Browser
@@ -31,6 +31,7 @@ describe('the Q&A tab', () => {
     await page.getByText('游客登录', { exact: true }).tap()
     const group = await qaTab(page)
     await shot(page, 'qa-tab-guest')
+    await expectAccessible(page, 'the Q&A tab of a guest')
     await group.locator('[data-frame="QA_list_frm"]:not([inert]) .qc-title').first().tap()
     await page.locator('[data-window="main"]').waitFor({ state: 'detached' })
     await expect(top(page).getAttribute('data-window')).resolves.toBe('login')
@@ -52,9 +53,11 @@ describe('buying, replying and revoking', () => {
     const unlock = detail.locator('.reply-unlock').first()
     await unlock.waitFor()
     await shot(page, 'qa-detail-locked')
+    await expectAccessible(page, 'the question detail with the reply bar')
     const price = Number((await unlock.textContent())!.replace('积分查看回答', ''))
     await unlock.tap()
     await page.getByText(`确定花费${price}积分购买该问题？`).waitFor()
+    await expectAccessible(page, 'the purchase confirm')
     await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
     await detail.locator('.reply-unlock').first().waitFor({ state: 'detached' })
     await expect(detail.locator('.reply-item.expert .reply-text, .reply-item.expert [data-voice]').count()).resolves.toBeGreaterThan(0)
@@ -74,6 +77,37 @@ describe('buying, replying and revoking', () => {
   })
 })
 
+describe('the share sheet over the question detail', () => {
+  it('lies above the header and the reply bar: the header under it is out of reach, and "取消分享" closes it', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    const group = await qaTab(page)
+    await group.locator('[data-frame="QA_list_frm"]:not([inert]) .qc-title').first().tap()
+    const detail = page.locator('[data-window="QA_info"]')
+    await detail.locator('[data-reply-bar]').waitFor()
+    const sheet = detail.locator('[data-frame="share_frm"]')
+    const share = detail.getByRole('button', { name: '分享' })
+    const back = (await detail.getByRole('button', { name: '返回' }).boundingBox())!
+    await share.tap()
+    await sheet.getByText('取消分享', { exact: true }).waitFor()
+    await shot(page, 'qa-share-sheet')
+    await expectAccessible(page, 'the share sheet')
+
+    await expect(detail.getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+    await sheet.waitFor({ state: 'detached' })
+    await expect(top(page).getAttribute('data-window')).resolves.toBe('QA_info')
+
+    await share.tap()
+    await sheet.getByText('取消分享', { exact: true }).tap()
+    await sheet.waitFor({ state: 'detached' })
+    await expect(detail.getByRole('button', { name: '返回' }).count()).resolves.toBe(1)
+    await expect(top(page).getAttribute('data-window')).resolves.toBe('QA_info')
+    await context.close()
+  })
+})
+
 describe('asking and answering', () => {
   const title = `住院报销问题${Date.now() % 100000}`
 
@@ -84,18 +118,25 @@ describe('asking and answering', () => {
     const group = await qaTab(page)
     await group.locator('[data-frame="QA_list_frm"]:not([inert])').getByText('提问', { exact: true }).tap()
     const ask = page.locator('[data-window="send_QA"]')
+    await ask.getByPlaceholder('请输入您的标题...').waitFor()
+    await expectAccessible(page, 'the ask screen')
     await ask.getByPlaceholder('请输入您的标题...').fill(title)
     await ask.getByPlaceholder('请输入您的内容...').fill('住院花了三万元，医保报销后剩下的部分商业保险能赔多少？')
     for (let i = 0; i < 2; i++) {
       await ask.getByRole('button', { name: '添加图片' }).tap()
+      if (i === 0) await expectAccessible(page, 'the picture source sheet')
       const chooser = page.waitForEvent('filechooser')
       await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
       await (await chooser).setFiles(picture)
       await expect.poll(() => ask.locator('.image-slot-pic').count()).toBe(i + 1)
     }
     await ask.getByText('问题分类', { exact: true }).tap()
+    await page.locator('[data-window="send_QA_classify1"] .classify-line').first().waitFor()
+    await expectAccessible(page, 'the category window')
     await page.locator('[data-window="send_QA_classify1"] .classify-line').first().tap()
     const experts = page.waitForResponse((r) => r.url().endsWith('/appUsers/searchUser'))
+    await page.locator('[data-window="send_QA_classify2"] .classify-line').first().waitFor()
+    await expectAccessible(page, 'the sub-category window')
     await page.locator('[data-window="send_QA_classify2"] .classify-line').first().tap()
     await page.locator('[data-window="send_QA_classify2"]').waitFor({ state: 'detached' })
     await experts

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launch, openApp, phone, shot, signInBySms, top } from './kit'
+import { expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -16,18 +16,26 @@ describe('start and login', () => {
     await openApp(page)
     await expect(top(page).getAttribute('data-window')).resolves.toBe('login')
     await shot(page, 'login')
+    await expectAccessible(page, 'the login screen')
     await signInBySms(page, '13800000000')
     await page.getByText('登录成功').waitFor()
     const selected = page.locator('nav.tabbar [aria-selected="true"]')
     await expect(selected.textContent()).resolves.toBe('首页')
     await expect(page.locator('[data-frame="homePage_frm"]').isVisible()).resolves.toBe(true)
     await shot(page, 'shell-home')
+    await expectAccessible(page, 'the home tab')
     await page.getByRole('tab', { name: '问答百科' }).tap()
     await expect(selected.textContent()).resolves.toBe('问答百科')
     await expect(page.locator('[data-frame="QAFrameGroup"]').isVisible()).resolves.toBe(true)
     await expect(page.locator('[data-frame="homePage_frm"]').isVisible()).resolves.toBe(false)
+    await page.locator('[data-frame="QAFrameGroup"] .qc').first().waitFor()
+    await expectAccessible(page, 'the Q&A tab')
+    await page.getByRole('tab', { name: '保险中心' }).tap()
+    await expect(selected.textContent()).resolves.toBe('保险中心')
+    await expectAccessible(page, 'the insurance tab')
     await page.getByRole('tab', { name: '我的' }).tap()
     await expect(selected.textContent()).resolves.toBe('我的')
+    await expectAccessible(page, 'the Mine tab')
     // a reload keeps the login and forwards to the shell by itself
     await page.reload()
     await page.locator('[data-window="main"] nav.tabbar').waitFor()
@@ -42,6 +50,24 @@ describe('start and login', () => {
     await page.getByRole('tab', { name: '我的' }).tap()
     await page.locator('[data-window="main"]').waitFor({ state: 'detached' })
     await expect(top(page).getAttribute('data-window')).resolves.toBe('login')
+    await context.close()
+  })
+
+  it('sends a WeChat account used for the first time to the binding screen', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await page.locator('[data-window="login"]').getByText('微信', { exact: true }).tap()
+    const agree = page.locator('[data-demo-wechat]').getByText('同意授权', { exact: true })
+    await agree.waitFor()
+    // the demo sheet ignores taps in its first moments, as the tap that opened it may land on it
+    await page.waitForTimeout(400)
+    await agree.tap()
+    const binding = page.locator('[data-window="binding_account"]')
+    await binding.getByText('立即绑定', { exact: true }).waitFor()
+    await shot(page, 'binding')
+    await expectAccessible(page, 'the binding screen')
+    await binding.getByRole('button', { name: '关闭' }).tap()
+    await binding.waitFor({ state: 'detached' })
     await context.close()
   })
 

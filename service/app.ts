@@ -8,6 +8,7 @@ import { checkFields, type Base, type ContractEntry } from '../src/core/contract
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
 import { insuranceHandlers } from './insuranceRoutes'
+import { homeHandlers } from './homeRoutes'
 import { payHandlers } from './pay'
 import { createSeed } from './seed'
 import { GUEST_ID, expired, refuse, type Ctx, type Handlers, type Reply, type State, type Svc, type Viewer } from './state'
@@ -58,10 +59,12 @@ export interface DemoService {
   /** Runs one request in-process, exactly as the listeners would; a non-200 answer comes back as an `HttpError`. */
   handle(path: string, body: unknown, headers?: LoginHeaders): Promise<unknown>
   readonly state: State
+  /** what the route handlers get: for tests that book or mint points themselves */
+  readonly svc: Svc
   readonly uploads: UploadStore
 }
 
-const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...insuranceHandlers }
+const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...insuranceHandlers }
 const table: Record<string, ContractEntry> = contract
 
 const localOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
@@ -168,6 +171,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
 
   return {
     state,
+    svc,
     uploads,
     async start() {
       if (addresses) return addresses

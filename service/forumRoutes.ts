@@ -1,8 +1,8 @@
 // The Q&A forum: categories, questions, replies, experts, and the points that
 // move with asking, buying and answering.
 import type * as R from '../src/core/records'
+import { reassignDue } from '../src/core/reassignRule'
 import {
-  DAY,
   MINUTE,
   book,
   done,
@@ -25,6 +25,7 @@ import {
   type Handlers,
 } from './state'
 import { isAudioPath } from './uploads'
+import { commentLikes } from './homeRoutes'
 
 /** what reading all answers of a new question costs */
 const READ_PRICE = 10
@@ -257,7 +258,8 @@ export const forumHandlers: Handlers = {
     if (user.remainingSum < post.price) return refuse('积分不足，请先充值')
     book(svc, user, -post.price, `购买问题《${post.title}》`)
     post.buyers.add(user.userId)
-    // the answering experts share the price
+    for (const r of repliesOf(svc.state, post.id)) if (r.byExpert && experts.includes(r.userId)) r.bought = true
+    // the answering experts share the price; what does not divide stays with the house
     const share = Math.floor(post.price / experts.length)
     for (const id of experts) {
       const expert = svc.state.users.get(id)
@@ -270,13 +272,14 @@ export const forumHandlers: Handlers = {
     return done()
   },
 
-  // likeType "1" a question, "2" a reply; a like that is already so changes nothing ("N")
+  // likeType "1" a question, "2" a reply, "3" a course comment; a like that is already so changes nothing ("N")
   '/appForum/like': ({ body, viewer, svc }) => {
     if (!viewer.user) return needLogin()
     if (body.like !== 'Y' && body.like !== 'N') return refuse('参数错误')
     const targets: Record<string, (id: string) => Set<string> | undefined> = {
       '1': (id) => svc.state.posts.get(id)?.likes,
       '2': (id) => svc.state.replies.get(id)?.likes,
+      '3': (id) => commentLikes(svc, id),
     }
     const target = targets[body.likeType]
     if (!target) return refuse('不支持的点赞类型')
@@ -349,7 +352,6 @@ export const forumHandlers: Handlers = {
       buyers: new Set(),
       top: false,
       assignedTo: expert?.userId ?? null,
-      assignedAt: now,
       questionIntegral: expert?.price ?? 0,
       price: READ_PRICE,
       canVoice: body.canVoice === 'Y',
@@ -373,7 +375,8 @@ export const forumHandlers: Handlers = {
     if (post.userId !== user.userId) return refuse('只有提问者才能更换专家')
     if (post.assignedTo === null) return refuse('该问题没有指定专家')
     if (isAnswered(svc.state, post)) return refuse('专家已回复，无需更换')
-    if (svc.now().getTime() - post.assignedAt <= DAY) return refuse('指定专家未满24小时，暂不能更换')
+    // counted from the createTime the app sees, as the app counts it
+    if (!reassignDue(formatTime(post.createdAt), svc.now().getTime())) return refuse('指定专家未满24小时，暂不能更换')
     const expert = pickExpert(svc.state, body.assignUserIdList, user.userId)
     if (typeof expert === 'string') return refuse(expert)
     if (expert.userId === post.assignedTo) return refuse('请选择其他专家')
@@ -382,7 +385,6 @@ export const forumHandlers: Handlers = {
     if (difference > 0) book(svc, user, -difference, `更换指定专家《${post.title}》补差价`)
     if (difference < 0) book(svc, user, -difference, `更换指定专家《${post.title}》退回差价`)
     post.assignedTo = expert.userId
-    post.assignedAt = svc.now().getTime()
     post.questionIntegral = expert.price
     sendMessage(svc, expert.userId, `用户${user.nickname}向您提问：《${post.title}》，请及时回复。`)
     return ok({ flag: 'Y' })
@@ -414,6 +416,7 @@ export const forumHandlers: Handlers = {
       byExpert: user.identityType === '1',
       likeBase: 0,
       likes: new Set(),
+      bought: false,
     }
     const wasAnswered = isAnswered(svc.state, post)
     svc.state.replies.set(reply.id, reply)
@@ -432,8 +435,9 @@ export const forumHandlers: Handlers = {
     return done()
   },
 
-  // an own reply can be taken back within two minutes; an answer that earned the
-  // chosen expert's price gives it back unless another answer of theirs remains
+  // an own reply can be taken back within two minutes, unless a purchase paid for
+  // it; an answer that earned the chosen expert's price gives it back to the house
+  // (unless another answer of theirs remains), and only when the balance holds it
   '/appForum/delForumReply': ({ body, viewer, svc }) => {
     const user = viewer.user
     if (!user) return needLogin()
@@ -441,12 +445,16 @@ export const forumHandlers: Handlers = {
     if (!reply) return refuse('回复不存在或已撤回')
     if (reply.userId !== user.userId) return refuse('只能撤回自己的回复')
     if (svc.now().getTime() - reply.createdAt >= REVOKE_WINDOW) return refuse('回复已超过2分钟，无法撤回')
-    svc.state.replies.delete(reply.id)
+    if (reply.bought) return refuse('该回答已被购买，无法撤回')
     const post = svc.state.posts.get(reply.postId)
-    if (post && post.paidReplyId === reply.id) {
-      const other = repliesOf(svc.state, post.id).find((r) => r.userId === user.userId && r.byExpert)
-      post.paidReplyId = other?.id ?? null
-      if (!other && post.questionIntegral > 0) book(svc, user, -post.questionIntegral, `撤回回答《${post.title}》退回酬劳`)
+    const paid = post && post.paidReplyId === reply.id ? post : null
+    const other = paid && repliesOf(svc.state, paid.id).find((r) => r.id !== reply.id && r.userId === user.userId && r.byExpert)
+    const fee = paid && !other ? paid.questionIntegral : 0
+    if (fee > user.remainingSum) return refuse('积分不足以退回该回答的酬劳，无法撤回')
+    svc.state.replies.delete(reply.id)
+    if (paid) {
+      paid.paidReplyId = other ? other.id : null
+      if (fee > 0) book(svc, user, -fee, `撤回回答《${paid.title}》退回酬劳`)
     }
     return done()
   },

@@ -1,5 +1,6 @@
 // Writes the pictures and recordings that the demo service ships into
-// service/assets/: avatars, question pictures and two voice answers. Everything
+// service/assets/: avatars, question pictures, two voice answers, and the
+// pictures and lessons of the home page and the courses. Everything
 // is drawn or synthesised here, so the files are ours. Run it again after a
 // change: `npx tsx service/makeAssets.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -155,8 +156,8 @@ ${bubbles}
 // ---- WAV
 
 /** A voice-like recording: syllables of gliding pitch with harmonics, and pauses between phrases. */
-function voiceWav(seconds: number, seed: number): Buffer {
-  const rate = 8000
+function voiceWav(seconds: number, seed: number, format: { rate: number; bits: 8 | 16 } = { rate: 8000, bits: 16 }): Buffer {
+  const { rate, bits } = format
   const rnd = random(seed)
   const samples = new Int16Array(Math.round(seconds * rate))
   let t = 0.25
@@ -180,7 +181,9 @@ function voiceWav(seconds: number, seed: number): Buffer {
     }
     t += 0.25 + rnd() * 0.3
   }
-  const data = Buffer.from(samples.buffer)
+  // 8-bit PCM is unsigned, centred on 128
+  const data = bits === 16 ? Buffer.from(samples.buffer) : Buffer.from(Uint8Array.from(samples, (v) => 128 + (v >> 8)))
+  const bytes = bits / 8
   const head = Buffer.alloc(44)
   head.write('RIFF', 0, 'ascii')
   head.writeUInt32LE(36 + data.length, 4)
@@ -190,13 +193,66 @@ function voiceWav(seconds: number, seed: number): Buffer {
   head.writeUInt16LE(1, 20) // PCM
   head.writeUInt16LE(1, 22) // mono
   head.writeUInt32LE(rate, 24)
-  head.writeUInt32LE(rate * 2, 28) // byte rate
-  head.writeUInt16LE(2, 32) // block align
-  head.writeUInt16LE(16, 34) // bits per sample
+  head.writeUInt32LE(rate * bytes, 28) // byte rate
+  head.writeUInt16LE(bytes, 32) // block align
+  head.writeUInt16LE(bits, 34) // bits per sample
   head.write('data', 36, 'ascii')
   head.writeUInt32LE(data.length, 40)
   return Buffer.concat([head, data])
 }
+
+// ---- home page and courses
+
+/** A wide picture of the banners, articles and courses: a gradient, soft shapes, a headline and a line under it. */
+function coverSvg(headline: string, sub: string, from: string, to: string, seed: number): string {
+  const rnd = random(seed)
+  const shapes = Array.from({ length: 5 }, () => {
+    const x = Math.round(380 + rnd() * 380)
+    const y = Math.round(rnd() * 400)
+    const r = Math.round(50 + rnd() * 120)
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="#fff" opacity="${(0.06 + rnd() * 0.1).toFixed(2)}"/>`
+  }).join('\n')
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>
+<rect width="750" height="400" fill="url(#g)"/>
+${shapes}
+<rect x="56" y="96" width="86" height="34" rx="17" fill="#fff" opacity=".22"/>
+<text x="99" y="120" font-size="18" text-anchor="middle" fill="#fff" font-family="sans-serif">青禾智答</text>
+<text x="56" y="200" font-size="48" font-weight="bold" fill="#fff" font-family="sans-serif">${escapeXml(headline)}</text>
+<text x="56" y="252" font-size="24" fill="#fff" opacity=".9" font-family="sans-serif">${escapeXml(sub)}</text>
+</svg>
+`
+}
+
+/** A small chart for an article body: labelled bars. */
+function chartSvg(heading: string, bars: [label: string, value: number][], colour: string): string {
+  const max = Math.max(...bars.map(([, v]) => v))
+  const rows = bars
+    .map(([label, value], i) => {
+      const y = 70 + i * 46
+      const w = Math.round((value / max) * 300)
+      return `<text x="24" y="${y + 20}" font-size="16" fill="#444" font-family="sans-serif">${escapeXml(label)}</text>
+<rect x="140" y="${y + 4}" width="${w}" height="22" rx="4" fill="${colour}"/>
+<text x="${148 + w}" y="${y + 21}" font-size="15" fill="#666" font-family="sans-serif">${value}%</text>`
+    })
+    .join('\n')
+  const height = 100 + bars.length * 46
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="520" height="${height}" viewBox="0 0 520 ${height}">
+<rect width="520" height="${height}" rx="12" fill="#f7f9f8"/>
+<text x="24" y="42" font-size="20" font-weight="bold" fill="#222" font-family="sans-serif">${escapeXml(heading)}</text>
+${rows}
+</svg>
+`
+}
+
+/** lecturers of the courses: file name, the character, its colour */
+const lecturers: [string, string, string][] = [
+  ['lecturer-1', '王', '#d9822b'],
+  ['lecturer-2', '周', '#2f6f5e'],
+  ['lecturer-3', '陈', '#5b4b8a'],
+  ['lecturer-4', '许', '#2b7bb9'],
+  ['lecturer-5', '苏', '#b5485d'],
+]
 
 // ---- the files
 
@@ -265,7 +321,28 @@ const files: Record<string, Buffer | string> = {
   ]),
   'voice-answer-1.wav': voiceWav(4, 11),
   'voice-answer-2.wav': voiceWav(7, 29),
+  // the lessons: small files of a lecture-like voice
+  'lesson-1.wav': voiceWav(16, 41, { rate: 6000, bits: 8 }),
+  'lesson-2.wav': voiceWav(24, 53, { rate: 6000, bits: 8 }),
+  'lesson-3.wav': voiceWav(61, 67, { rate: 6000, bits: 8 }),
+  'banner-claims.svg': coverSvg('理赔被拒怎么办', '三步维护你的合法权益', '#2fa56b', '#1d7a4c', 3),
+  'banner-labor.svg': coverSvg('加班费这样算', '劳动法专家带你算清每一笔', '#3d7bd9', '#2553a8', 5),
+  'banner-family.svg': coverSvg('家庭保障怎么配', '一张表看懂重疾、医疗与寿险', '#e0873a', '#c0592a', 7),
+  'banner-traffic.svg': coverSvg('交通事故赔偿指南', '责任认定到索赔的全流程', '#7657c8', '#4c3599', 9),
+  'article-rent.svg': coverSvg('租房押金不退？', '合同、证据与调解', '#3aa6a0', '#237a76', 11),
+  'article-medical.svg': coverSvg('百万医疗险避坑', '免赔额、续保与健康告知', '#d9534f', '#a8322f', 13),
+  'article-loan.svg': coverSvg('借条的正确写法', '一字之差，结果大不同', '#5c8a3a', '#3f6625', 15),
+  'article-pension.svg': coverSvg('养老金怎么领', '缴费年限与待遇计算', '#4a6fa5', '#2f4d7d', 17),
+  'chart-claims.svg': chartSvg('常见拒赔原因占比', [['未如实告知', 46], ['等待期出险', 21], ['免责条款', 18], ['材料不全', 15]], '#2fa56b'),
+  'chart-family.svg': chartSvg('家庭年收入中保费建议占比', [['重疾险', 40], ['医疗险', 15], ['寿险', 30], ['意外险', 15]], '#e0873a'),
+  'course-claims.svg': coverSvg('保险理赔实战', '从报案到到账的每一步', '#2fa56b', '#17653f', 21),
+  'course-labor.svg': coverSvg('劳动纠纷维权十讲', '入职、加班、解约全覆盖', '#3d7bd9', '#1f4a96', 23),
+  'course-marriage.svg': coverSvg('婚姻家事法律课', '财产、抚养与继承', '#c76b98', '#954670', 25),
+  'course-planning.svg': coverSvg('家庭保障规划入门', '零基础也能配好保险', '#e0873a', '#b4561f', 27),
+  'course-contract.svg': coverSvg('读懂保险合同', '20个关键词逐条讲透', '#4a6fa5', '#2a4675', 29),
+  'course-traffic.svg': coverSvg('交通事故处理', '现场、定责与赔偿', '#7657c8', '#45308f', 31),
 }
+for (const [name, char, colour] of lecturers) files[`${name}.svg`] = avatarSvg(char, colour)
 for (const [id, char, colour] of avatars) files[`avatar-${id}.svg`] = avatarSvg(char, colour)
 
 mkdirSync(outDir, { recursive: true })

@@ -378,6 +378,8 @@ export function createSeed(nowMs: number): State {
     sessions: new Map(),
     smsCodes: new Map(),
     seq: 100000,
+    house: 0,
+    minted: 0,
     insurance: createInsuranceSeed(),
   }
 
@@ -423,7 +425,6 @@ export function createSeed(nowMs: number): State {
       buyers: new Set(p.boughtBy),
       top: p.top ?? false,
       assignedTo: p.assign ?? null,
-      assignedAt: createdAt,
       questionIntegral: expert?.price ?? 0,
       price: p.price,
       canVoice: !p.noVoice,
@@ -431,6 +432,7 @@ export function createSeed(nowMs: number): State {
       paidReplyId: null,
     }
     for (const r of p.replies ?? []) {
+      const byExpert = state.users.get(r.by)?.identityType === '1'
       const reply: ReplyRow = {
         id: r.id,
         postId: p.id,
@@ -438,14 +440,18 @@ export function createSeed(nowMs: number): State {
         content: r.text ?? '',
         voiceUrl: r.voice ? `/files/${r.voice}` : '',
         createdAt: r.ago !== undefined ? nowMs - r.ago : createdAt + (r.after ?? 0),
-        byExpert: state.users.get(r.by)?.identityType === '1',
+        byExpert,
         likeBase: r.likes ?? 0,
         likes: new Set(r.likedBy),
+        // the purchases from before the demo's own users paid for the answers there were
+        bought: byExpert && p.buys + row.buyers.size > 0,
       }
       state.replies.set(r.id, reply)
       if (reply.userId === row.assignedTo && row.paidReplyId === null) row.paidReplyId = reply.id
     }
     state.posts.set(p.id, row)
+    // the house holds what the asker paid until the chosen expert answers
+    if (row.assignedTo !== null && row.paidReplyId === null) state.house += row.questionIntegral
   }
 
   messages.forEach(([userId, msg, age], i) => {

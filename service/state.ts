@@ -58,7 +58,6 @@ export interface PostRow {
   top: boolean
   /** the chosen expert, when the question is addressed to one */
   assignedTo: string | null
-  assignedAt: number
   /** what the asker paid the chosen expert; 0 without one */
   questionIntegral: number
   /** the price of reading all answers */
@@ -79,6 +78,8 @@ export interface ReplyRow {
   byExpert: boolean
   likeBase: number
   likes: Set<string>
+  /** an expert's answer that a purchase paid for: it can no longer be taken back */
+  bought: boolean
 }
 
 export interface MessageRow {
@@ -114,6 +115,15 @@ export interface State {
   smsCodes: Map<string, { code: string; expiresAt: number; attempts: number }>
   /** the next id handed to a new record */
   seq: number
+  /**
+   * The points the service holds itself: what askers paid for answers not yet
+   * given, and what purchases leave undivided. Every `book` moves points
+   * between an account and the house, so the accounts and the house together
+   * hold the same number of points, plus what `mint` brought in.
+   */
+  house: number
+  /** the points that came in from outside (recharges), the only way the total grows */
+  minted: number
   insurance: InsuranceState
 }
 
@@ -192,8 +202,27 @@ export function sendMessage(svc: Svc, userId: string, msg: string): void {
   svc.state.messages.push({ msgId: newId(svc.state), userId, msg, createdAt: svc.now().getTime() })
 }
 
-/** Changes a balance and writes the change into the points history. */
+/**
+ * The one way a balance changes: `amount` points move from the house to the
+ * account (a negative amount: from the account to the house), and the change is
+ * written into the points history. A balance never goes below zero: callers
+ * check it first and refuse with their own message; a booking that would still
+ * overdraw throws.
+ */
 export function book(svc: Svc, user: UserRow, amount: number, msg: string): void {
+  move(svc, user, amount, msg)
+  svc.state.house -= amount
+}
+
+/** Credits points that come in from outside the service, e.g. a paid recharge. */
+export function mint(svc: Svc, user: UserRow, amount: number, msg: string): void {
+  if (!(amount > 0)) throw new Error(`points minted must be positive, not ${amount}`)
+  move(svc, user, amount, msg)
+  svc.state.minted += amount
+}
+
+function move(svc: Svc, user: UserRow, amount: number, msg: string): void {
+  if (user.remainingSum + amount < 0) throw new Error(`booking ${amount} would overdraw ${user.userId}`)
   user.remainingSum += amount
   svc.state.ledger.push({ userId: user.userId, msg, amount, createdAt: svc.now().getTime() })
 }

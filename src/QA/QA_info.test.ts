@@ -2,8 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { DAY_MS } from './useReassign'
+import { DAY_MS } from '@/core/reassignRule'
 import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './detailTestkit'
+import { pullToRefresh } from './testkit'
 
 let app: MountedApp | undefined
 
@@ -190,6 +191,36 @@ describe('reassigning', () => {
     await app.choose('确定')
     expect(service.last('/appForum/restartAssign')).toEqual({ userId: ME, fourumPostId: 'p1', assignUserIdList: ['e1'] })
     expect(app.windows()).not.toContain('QA_info')
+  })
+
+  /** The detail with its experts; a pull reloads them in another order and at other prices, and `name` is tapped meanwhile. */
+  async function tapWhileReloading(name: string) {
+    const service = withExperts(late, { '/appForum/restartAssign': ok(null) })
+    app = await openDetail(service)
+    const held = service.hold('/appUsers/searchUser')
+    service.route('/appUsers/searchUser', ok([{ userId: 'e3', nickname: '赵专家', price: 10 }, { ...experts[0], price: 40 }]))
+    await pullToRefresh(app, detail())
+    await app.tap(name)
+    await held.release()
+    return service
+  }
+  const marked = () => [...detail().querySelectorAll('[data-expert][aria-pressed="true"] .expert-name')].map((e) => e.textContent)
+
+  it('keeps an expert tapped while the list reloads chosen, by who they are, when the new list has them', async () => {
+    const service = await tapWhileReloading('张专家')
+    expect(marked()).toEqual(['张专家'])
+    await app!.tap('确定')
+    expect(app!.dialog()).toMatchObject({ message: '确定支付20积分?' })
+    await app!.choose('确定')
+    expect(service.last('/appForum/restartAssign')).toMatchObject({ assignUserIdList: ['e1'] })
+  })
+
+  it('lets an expert tapped while the list reloads go when the new list lacks them', async () => {
+    const service = await tapWhileReloading('王专家')
+    expect(marked()).toEqual([])
+    await app!.tap('确定')
+    expect(app!.toast()).toBe('请选择专家')
+    expect(service.all('/appForum/restartAssign')).toEqual([])
   })
 
   it('keeps the window and the chosen expert after a refused reassignment', async () => {

@@ -176,6 +176,19 @@ describe('open', () => {
     expect(cardOf(list, '问题p1').querySelector('.qc-read')!.textContent).toBe('11')
   })
 
+  it('opens one detail for a double tap while the read count is on its way', async () => {
+    await openList([card('p1'), card('p2')])
+    const held = app.service.hold('/appForum/updataForumPostReadCount')
+    await app.tap('问题p1')
+    await app.tap('问题p2')
+    await held.release()
+    expect(readCounts()).toEqual([{ userId: '42', forumPostId: 'p1' }])
+    expect(app.windows().filter((w) => w === 'QA_info')).toHaveLength(1)
+    await app.backKey()
+    await app.tap('问题p2')
+    expect(readCounts()).toHaveLength(2)
+  })
+
   it.each([
     ['a flag other than "Y"', ok({ flag: 'N' })],
     ['a refusal', refuse(1, '失败')],

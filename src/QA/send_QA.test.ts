@@ -108,6 +108,21 @@ describe('category and experts', () => {
     expect(app.toast()).toBe('请选择专家')
   })
 
+  it('keeps an expert tapped while the category\'s experts load, by who they are, and sends them', async () => {
+    const service = askService({ '/appUsers/searchUser': (body) => ok(body.expertsType ? [...INSURANCE_EXPERTS, ALL_EXPERTS[0]] : ALL_EXPERTS) })
+    app = await openAsk({ service })
+    await app.type('请输入您的标题...', '标题')
+    await app.type('请输入您的内容...', '内容')
+    const held = service.hold('/appUsers/searchUser')
+    await chooseCategory(app)
+    await app.tap('王律师')
+    await held.release()
+    expect(names(app)).toEqual(['赵精算', '王律师'])
+    expect(chosen(app)).toEqual(['王律师'])
+    await app.tap('提交问答')
+    expect(app.service.last(SAVE)).toMatchObject({ assignUserIdList: ['e1'] })
+  })
+
   it('draws only the newest experts reply when an older one answers last', async () => {
     let answerAll: (v: ScriptedAnswer) => void = () => {}
     const service = askService({

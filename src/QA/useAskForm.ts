@@ -4,9 +4,10 @@ import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import type { Screen } from '@/core/screen'
 import type { ServiceClient } from '@/core/service'
 import type { FieldsOf } from '@/core/contract'
-import type { BusinessType, ExpertItem, ImageRecord, UploadResult } from '@/core/records'
+import type { BusinessType, ImageRecord, UploadResult } from '@/core/records'
 import type { PickedImage } from '@/platform/types'
-import { done, list, text } from '@/core/read'
+import { done, text } from '@/core/read'
+import { useExpertChoice } from './useExpertChoice'
 
 export const MAX_IMAGES = 3
 export const TITLE_MAX = 20
@@ -41,38 +42,16 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
   const content = ref('')
   const isAssign = ref(true)
   const isVoice = ref(true)
-  const experts = shallowRef<ExpertItem[]>([])
-  /** index of the chosen expert in `experts`, -1 for none */
-  const chosenExpert = ref(-1)
+  const { experts, chosen: chosenExpert, load: fnGetExpertListWithExpertsType, choose: fnExpertDidClick } = useExpertChoice(call, {
+    userId: () => screen.login.userId(),
+    emptyOnFailure: true,
+  })
   const currentClassifyData = shallowRef<BusinessType | null>(null)
   const imagePathArr = shallowRef<PickedImage[]>([])
   /** true from the first upload of a send until the save has answered */
   const sending = ref(false)
 
   const typeName = computed(() => text(currentClassifyData.value?.typeName))
-
-  /** Only the reply of the newest experts request draws: an older one may answer last. */
-  let expertRequest = 0
-
-  async function fnGetExpertListWithExpertsType(expertsType: string) {
-    chosenExpert.value = -1
-    const mine = ++expertRequest
-    const r = await call('/appUsers/searchUser', {
-      userId: screen.login.userId(),
-      pageNo: '1',
-      pageSize: '100',
-      identityType: '1',
-      ...(expertsType ? { expertsType } : {}),
-    })
-    if (mine !== expertRequest) return
-    // a choice made on the previous list would point at another expert in the new one
-    chosenExpert.value = -1
-    experts.value = r.ok ? list<ExpertItem>(r.result) : []
-  }
-
-  function fnExpertDidClickWithIndex(index: number) {
-    if (index >= 0 && index < experts.value.length) chosenExpert.value = index
-  }
 
   function fnAssignSwitch() {
     isAssign.value = !isAssign.value
@@ -140,7 +119,7 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
     fields.blurContent()
     if (content.value === '') return fail('请输入问题内容')
     if (!currentClassifyData.value) return fail('请选择问题分类')
-    if (isAssign.value && chosenExpert.value < 0) return fail('请选择专家')
+    if (isAssign.value && !chosenExpert.value) return fail('请选择专家')
     return true
   }
   function fail(message: string): false {
@@ -173,7 +152,7 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
 
   async function upQuestion(imageDicArr: ImageRecord[]) {
     screen.hideProgress()
-    const expert = experts.value[chosenExpert.value]
+    const expert = chosenExpert.value
     const body: FieldsOf<'/appForum/saveForumPost'> = {
       userId: screen.login.userId(),
       title: title.value,
@@ -194,7 +173,7 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
 
   async function fnLeftBarDidClick() {
     const untouched =
-      title.value === '' && content.value === '' && imagePathArr.value.length === 0 && chosenExpert.value < 0 && !currentClassifyData.value
+      title.value === '' && content.value === '' && imagePathArr.value.length === 0 && !chosenExpert.value && !currentClassifyData.value
     if (!untouched) {
       let leave: boolean
       try {
@@ -221,7 +200,7 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
     sending,
     onClassifyChosen,
     fnGetExpertListWithExpertsType,
-    fnExpertDidClickWithIndex,
+    fnExpertDidClick,
     fnAssignSwitch,
     fnVoiceSwitch,
     fnAddImage,

@@ -1,13 +1,12 @@
 // Reassigning a question: the asker of a question addressed to an expert who
 // has not answered within a day may choose another expert.
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import type { Screen } from '@/core/screen'
 import type { ServiceClient } from '@/core/service'
-import type { ExpertItem, QuestionCardRecord } from '@/core/records'
-import { list, num, text } from '@/core/read'
-import { serviceTimeMs } from '@/core/text'
-
-export const DAY_MS = 86_400_000
+import type { QuestionCardRecord } from '@/core/records'
+import { num, text } from '@/core/read'
+import { reassignDue } from '@/core/reassignRule'
+import { useExpertChoice } from './useExpertChoice'
 
 /** A whole number, or a numeric text of one; NaN otherwise. */
 function wholeNumber(v: unknown): number {
@@ -28,42 +27,24 @@ export function useReassign(screen: Screen, call: ServiceClient['call'], fourumP
   const shown = ref(false)
   const blockShown = ref(false)
   const switchOn = ref(true)
-  const experts = shallowRef<ExpertItem[]>([])
-  /** index of the chosen expert, -1 when none */
-  const chosen = ref(-1)
-  let chosenExpert: { userId: string; price: unknown } | null = null
+  const { experts, chosen, load, choose } = useExpertChoice(call, { userId: () => screen.login.userId() })
 
   /** Runs at every load of the question. */
   function apply(q: QuestionCardRecord) {
     const created = text(q.createTime)
     if (created.length < 19) return
     const userId = screen.login.userId()
-    const late = Date.now() - serviceTimeMs(created) > DAY_MS
+    const late = reassignDue(created, Date.now())
     if (late && q.isAssign === 'Y' && num(q.questionStatus, NaN) !== 1 && userId !== '' && text(q.quserId) === userId) {
       shown.value = true
       blockShown.value = true
       // the switch is drawn as the block shows
       switchOn.value = true
-      void fnGetExpertListWithExpertsType(text(q.questionFatherType))
+      void load(text(q.questionFatherType))
     } else {
       shown.value = false
       blockShown.value = false
     }
-  }
-
-  async function fnGetExpertListWithExpertsType(expertsType: string) {
-    chosen.value = -1
-    chosenExpert = null
-    const fields = { userId: screen.login.userId(), pageNo: '1', pageSize: '100', identityType: '1' }
-    const r = await call('/appUsers/searchUser', expertsType ? { ...fields, expertsType } : fields)
-    if (r.ok) experts.value = list<ExpertItem>(r.result)
-  }
-
-  function fnExpertDidClickWithIndex(index: number) {
-    const expert = experts.value[index]
-    if (!expert) return
-    chosen.value = index
-    chosenExpert = { userId: text(expert.userId), price: expert.price }
   }
 
   function fnAssignSwitch() {
@@ -72,7 +53,7 @@ export function useReassign(screen: Screen, call: ServiceClient['call'], fourumP
   }
 
   async function fnConfirmButtonDidClick(question: QuestionCardRecord | null) {
-    const expert = chosenExpert
+    const expert = chosen.value
     if (!expert) {
       screen.toast('请选择专家')
       return
@@ -81,7 +62,7 @@ export function useReassign(screen: Screen, call: ServiceClient['call'], fourumP
     if (!(await screen.confirm(reassignMessage(question.questionIntegral, expert.price)))) return
     const r = await call(
       '/appForum/restartAssign',
-      { userId: screen.login.userId(), fourumPostId, assignUserIdList: [expert.userId] },
+      { userId: screen.login.userId(), fourumPostId, assignUserIdList: [text(expert.userId)] },
       { progress: '提交中...' },
     )
     if (!r.ok) return
@@ -90,5 +71,5 @@ export function useReassign(screen: Screen, call: ServiceClient['call'], fourumP
     screen.closeWin()
   }
 
-  return { shown, blockShown, switchOn, experts, chosen, apply, fnExpertDidClickWithIndex, fnAssignSwitch, fnConfirmButtonDidClick }
+  return { shown, blockShown, switchOn, experts, chosen, apply, fnExpertDidClick: choose, fnAssignSwitch, fnConfirmButtonDidClick }
 }

@@ -27,7 +27,7 @@ export function createDialogs(app: AppContext): Dialogs {
     alert: (message, title) => ui.alert({ message, title }),
     async confirm(message) {
       const { buttons, confirmIndex } = confirmButtons(platform.os)
-      const chosen = await ui.confirm({ title: CONFIRM_TITLE, message, buttons })
+      const chosen = await ui.confirm({ title: CONFIRM_TITLE, message, buttons, confirmIndex })
       return chosen === confirmIndex
     },
     async actionSheet(buttons, opts = {}) {

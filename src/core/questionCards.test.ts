@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mountApp, ok, scripted, type MountedApp } from '@/platform/testing/harness'
+import { setUpScreenTests } from '@/platform/testing/screenTests'
 import type { QuestionCardRecord } from './records'
 import { useQuestionCards, type QuestionCardOptions } from './useQuestionCards'
 import QuestionCard from './components/QuestionCard.vue'
 
 let app: MountedApp
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  app?.unmount()
-  vi.useRealTimers()
-})
+setUpScreenTests({ fakeTimers: true })
 
 const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N' }
 const GUEST = { KUserId: '123', KAccountStatus: 'N' }

@@ -112,6 +112,31 @@ describe('the three outcomes', () => {
   })
 })
 
+describe('the payment start', () => {
+  const order = { Body: '68.00积分', Subject: '68.00积分', TotalAmount: 6800, PayType: 1, OutTradeNo: 'o1' }
+
+  it('answers Data for Code 0, sent without the login headers', async () => {
+    const { app, client } = await signedInShell({ '/api/Pay/StartPayOrder': { Code: 0, Msg: '', Data: { orderString: 'pay-1' } } })
+    expect(await client.pay(order)).toEqual({ ok: true, result: { orderString: 'pay-1' } })
+    expect(app.service.lastRequest('/api/Pay/StartPayOrder')!.headers).toEqual([['Content-Type', 'application/json;charset=UTF-8']])
+    expect(app.dialog()).toBeNull()
+  })
+
+  it.each([
+    ['a text (so in double quotes)', '余额不足', '"余额不足"'],
+    ['an object', { reason: '订单重复' }, '{"reason":"订单重复"}'],
+    ['a number', 7, '7'],
+  ])('shows a refusal whose Msg is %s as JSON text in a plain alert, never through the failure path', async (_, Msg, message) => {
+    const { app, client } = await signedInShell({ '/api/Pay/StartPayOrder': { Code: 2006, Msg, retCode: 2006, retDesc: '过期' } })
+    const r = await client.pay(order)
+    expect(r.ok).toBe(false)
+    expect(app.dialog()).toEqual({ title: '', message, buttons: ['确定'] })
+    expect(app.toast()).toBeNull()
+    await app.choose('确定')
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+  })
+})
+
 describe('uploads', () => {
   it('sends the login headers and the one file part, and reads result', async () => {
     const { app, client } = await signedInShell({ '/upload/fileUpload/reportimg': { result: { url: '/files/a.jpg', thumbnail: '/files/a_s.jpg', size: '10', md5: 'x' } } })

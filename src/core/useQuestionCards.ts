@@ -37,15 +37,25 @@ export function useQuestionCards(opts: QuestionCardOptions = {}) {
     return buyStripShown(card, userId(), screen.login.restricted())
   }
 
+  // one card opens at a time: a second tap while the read count is on its way
+  // would count twice and open a second detail window
+  let opening = false
+
   // the reply changes the record that was tapped, as in the like and the purchase
   async function open(card: QuestionCardRecord, guarded: boolean) {
     if (opts.gateOpen && !screen.gate()) return
     if (guarded && !tapItem.allowed()) return
-    const fourumPostId = text(card.fourumPostId)
-    const r = await call('/appForum/updataForumPostReadCount', { userId: userId(), forumPostId: fourumPostId })
-    if (!r.ok || !done(r.result)) return
-    card.readCount = num(card.readCount) + 1
-    if (screen.isOpen()) screen.openWin('QA_info', { fourumPostId })
+    if (opening) return
+    opening = true
+    try {
+      const fourumPostId = text(card.fourumPostId)
+      const r = await call('/appForum/updataForumPostReadCount', { userId: userId(), forumPostId: fourumPostId })
+      if (!r.ok || !done(r.result)) return
+      card.readCount = num(card.readCount) + 1
+      if (screen.isOpen()) screen.openWin('QA_info', { fourumPostId })
+    } finally {
+      opening = false
+    }
   }
 
   /** A tap anywhere on the card; does nothing while an inner control holds the guard. */

@@ -115,6 +115,8 @@ export interface Platform {
   quit(): void
   /** Status-bar text colour; a no-op in a plain browser. */
   setStatusBarStyle(style: 'dark' | 'light'): void
+  /** Takes the focus from the field being typed in, so that the keyboard closes. */
+  closeKeyboard(): void
 }
 
 /** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */
@@ -122,8 +124,8 @@ export interface Ui {
   toast(text: string): void
   /** Resolves when the user dismisses the alert. */
   alert(opts: { title?: string; message: string; button?: string }): Promise<void>
-  /** Resolves with the 1-based index of the chosen button. */
-  confirm(opts: { title: string; message: string; buttons: string[] }): Promise<number>
+  /** Resolves with the 1-based index of the chosen button; `confirmIndex` is the confirming one, which stands out and takes the focus. */
+  confirm(opts: { title: string; message: string; buttons: string[]; confirmIndex: number }): Promise<number>
   /** Resolves with the 1-based index of the chosen button; the cancel button is buttons.length + 1. */
   actionSheet(opts: { title?: string; cancelTitle: string; buttons: string[] }): Promise<number>
   /** Non-modal: the screen stays usable while it shows. */

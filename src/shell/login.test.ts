@@ -27,6 +27,15 @@ describe('phone checks', () => {
     expect(app.service.sent.filter((r) => r.path.startsWith('/register') || r.path.startsWith('/login'))).toEqual([])
   })
 
+  it.each(['获取验证码', '登 录'])('takes the focus from the fields on %s', async (button) => {
+    app = await mountApp({ service: loginService() })
+    const phone = app.screen('login')!.querySelector<HTMLInputElement>('input')!
+    phone.focus()
+    expect(document.activeElement).toBe(phone)
+    await app.tap(button)
+    expect(document.activeElement).not.toBe(phone)
+  })
+
   it('asks for the code before logging in', async () => {
     app = await mountApp({ service: loginService() })
     await app.type('请输入您的手机号', '13800000000')
@@ -220,6 +229,15 @@ describe('faulty replies', () => {
     await app!.type('请输入您的验证码', '123456')
   }
 
+  /** Nothing stored, the same windows, the fields as typed and the countdown running on. */
+  async function expectAsItWas(screen: string, windows: string[]) {
+    expect(app!.prefs.dump()).toEqual({})
+    expect(app!.windows()).toEqual(windows)
+    expect(values(screen)).toEqual(['13800000000', '123456'])
+    await tick(1000)
+    expect(app!.text()).toContain('39秒')
+  }
+
   it.each([
     ['no result', { retCode: 0 }],
     ['a result of the wrong type', { retCode: 0, result: 'yes' }],
@@ -230,11 +248,7 @@ describe('faulty replies', () => {
     app = await mountApp({ service })
     await fillWhileCounting()
     await app.tap('登 录')
-    expect(app.prefs.dump()).toEqual({})
-    expect(app.windows()).toEqual(['index', 'login'])
-    expect(values('login')).toEqual(['13800000000', '123456'])
-    await tick(1000)
-    expect(app.text()).toContain('39秒')
+    await expectAsItWas('login', ['index', 'login'])
   })
 
   it('a WeChat login reply without the record leaves the login screen as it was', async () => {
@@ -243,11 +257,7 @@ describe('faulty replies', () => {
     await fillWhileCounting()
     await app.tap('微信')
     expect(service.all('/login/authorizedLogin')).toHaveLength(1)
-    expect(app.prefs.dump()).toEqual({})
-    expect(app.windows()).toEqual(['index', 'login'])
-    expect(values('login')).toEqual(['13800000000', '123456'])
-    await tick(1000)
-    expect(app.text()).toContain('39秒')
+    await expectAsItWas('login', ['index', 'login'])
   })
 
   it('a binding reply without the record leaves the binding screen as it was', async () => {
@@ -257,12 +267,8 @@ describe('faulty replies', () => {
     await fillWhileCounting()
     await app.tap('立即绑定')
     expect(service.all('/login/phoneCodeLogin')).toHaveLength(1)
-    expect(app.prefs.dump()).toEqual({})
-    expect(app.windows()).toEqual(['index', 'login', 'binding_account'])
     expect(app.top().querySelector('[data-frame="main"]')).toBeNull()
-    expect(values('binding_account')).toEqual(['13800000000', '123456'])
-    await tick(1000)
-    expect(app.text()).toContain('39秒')
+    await expectAsItWas('binding_account', ['index', 'login', 'binding_account'])
   })
 
   it('takes a reply that is not JSON the network-error way, and offers the code again', async () => {

@@ -46,6 +46,17 @@ describe('tabs', () => {
     expect(shown(app)).toEqual(['homePage_frm'])
   })
 
+  it.each([['x'], ['4'], ['-1'], [''], ['1.5'], [' 1'], [null]])('leaves the tabs as they are for change_tab %j', async (index) => {
+    app = await mountApp({ prefs: SIGNED_IN, start: 'main' })
+    await app.tap('保险中心')
+    app.booted.app.host.send('change_tab', { index })
+    await app.settle()
+    expect(shown(app)).toEqual(['insuranceFrameGroup'])
+    expect(groupIndex(app)).toMatchObject({ index: 2 })
+    expect(app.top().querySelector('[aria-selected="true"]')!.textContent).toBe('保险中心')
+    expect(app.top().innerHTML).not.toContain('NaN')
+  })
+
   it('quits on a second back press within 2 s', async () => {
     vi.useFakeTimers()
     app = await mountApp({ prefs: SIGNED_IN, start: 'main' })
@@ -74,7 +85,18 @@ describe('unread check', () => {
   it('keeps the dots as they are for an empty list, and skips the check for a guest', async () => {
     const service = scripted({ '/sysMsg/searchSysMsgList': ok([]) })
     app = await mountApp({ service, prefs: SIGNED_IN, start: 'main' })
-    expect(app.frame('group')!.querySelector('[data-dot]')).toBeNull()
+    const dot = () => app!.frame('group')!.querySelector('[data-dot]')
+    expect(dot()).toBeNull()
+    service.route('/sysMsg/searchSysMsgList', ok([newest]))
+    app.booted.app.host.send('read_sysMessage')
+    await app.settle()
+    expect(dot()).not.toBeNull()
+    service.route('/sysMsg/searchSysMsgList', ok([]))
+    const checks = service.all('/sysMsg/searchSysMsgList').length
+    app.booted.app.host.send('read_sysMessage')
+    await app.settle()
+    expect(service.all('/sysMsg/searchSysMsgList')).toHaveLength(checks + 1)
+    expect(dot()).not.toBeNull()
     app.unmount()
     const guestService = scripted({ '/sysMsg/searchSysMsgList': ok([newest]) })
     app = await mountApp({ service: guestService, prefs: { KUserId: '123' }, start: 'main' })
@@ -91,13 +113,16 @@ describe('share sheet', () => {
     return app
   }
 
-  it('shows the invitation lines only for the invitation share', async () => {
-    await openSheet({ title: 't', content: 'c', contentUrl: 'u', show_prompt: 'Y' })
-    expect(app!.text()).toContain('邀请1人成功注册，+2积分')
-    expect(app!.text()).toContain('分享至')
-    app!.unmount()
-    await openSheet({ title: 't', content: 'c', contentUrl: 'u' })
-    expect(app!.text()).not.toContain('分享至')
+  it.each([
+    ['Y', true],
+    [undefined, false],
+    ['N', false],
+    ['y', false],
+    ['', false],
+  ])('with show_prompt %j shows the invitation lines: %s', async (show_prompt, shown) => {
+    await openSheet({ title: 't', content: 'c', contentUrl: 'u', ...(show_prompt === undefined ? {} : { show_prompt }) })
+    expect(app!.text().includes('邀请1人成功注册，+2积分')).toBe(shown)
+    expect(app!.text().includes('分享至')).toBe(shown)
     expect(app!.text()).toContain('微信好友')
   })
 

@@ -19,11 +19,6 @@ export function usePhoneCode(screen: Screen) {
   const codeButtonText = computed(() => (counting.value ? `${countdown.value}秒` : '获取验证码'))
   const codeButtonDisabled = computed(() => counting.value || requesting.value)
 
-  function blur() {
-    const el = document.activeElement
-    if (el instanceof HTMLElement) el.blur()
-  }
-
   function phoneValid(): boolean {
     if (phone.value.length === 11) return true
     screen.toast('请输入正确的手机号')
@@ -59,7 +54,7 @@ export function usePhoneCode(screen: Screen) {
 
   async function fnGetCodeButtonDidClick() {
     if (codeButtonDisabled.value) return
-    blur()
+    screen.app.platform.closeKeyboard()
     if (!phoneValid()) return
     requesting.value = true
     const r = await call('/register/identifyingCode', { registerPhone: phone.value, registerType: '1' }, { progress: '获取验证码中...' })
@@ -71,7 +66,7 @@ export function usePhoneCode(screen: Screen) {
 
   /** The checks before a login or binding; false after showing their toast. */
   function checkLoginFields(): boolean {
-    blur()
+    screen.app.platform.closeKeyboard()
     if (!phoneValid()) return false
     if (code.value === '') {
       screen.toast('请输入手机验证码')

@@ -5,6 +5,7 @@ import { detectOS } from './os'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
+import { closeKeyboard } from './keyboard'
 
 export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
   return {
@@ -21,6 +22,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
+    closeKeyboard,
   }
 }
 
@@ -50,7 +52,7 @@ function quitApp() {
     text.textContent = '青禾智答已退出'
     const again = document.createElement('button')
     again.textContent = '重新打开'
-    again.style.cssText = 'padding:8px 20px;border:1px solid #2fa56b;border-radius:18px;background:#fff;color:#2fa56b;font-size:15px'
+    again.style.cssText = 'padding:8px 20px;border:1px solid #237d51;border-radius:18px;background:#fff;color:#237d51;font-size:15px'
     again.onclick = () => location.reload()
     box.append(text, again)
     document.body.append(box)

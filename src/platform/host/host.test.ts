@@ -78,6 +78,18 @@ describe('frame groups', () => {
     const host = app.booted.app.host
     expect(host.windows.at(-1)!.layers[0]).toMatchObject({ index: 2 })
   })
+
+  it.each([NaN, 3, -1, 0.5])('stay on their page when switched to %s, which names no page', async (index) => {
+    app = await mountApp({ start: 'owner', override: { owner: Owner, page: Page } })
+    await app.tap('第三页')
+    const host = app.booted.app.host
+    host.setFrameGroupIndex(host.windows.at(-1)!.inst, 'pages', index)
+    await app.settle()
+    expect(host.windows.at(-1)!.layers[0]).toMatchObject({ index: 2 })
+    const pages = [...app.frame('pages')!.querySelectorAll('[data-frame="page"]')]
+    expect(pages.map((p) => p.hasAttribute('inert'))).toEqual([true, true, false])
+    expect(app.frame('pages')!.outerHTML).not.toContain('NaN')
+  })
 })
 
 describe('windows', () => {
@@ -114,27 +126,44 @@ const Layered = defineComponent({
     return () =>
       h('div', [
         h('header', { style: { position: 'absolute', zIndex: 9 } }, '标题'),
-        h('button', { onClick: () => screen.openFrame('sheet', { screen: 'page', background: 'dim', params: { fatherId: 'sheet' } }) }, '打开'),
+        h('button', { onClick: () => screen.openFrame('note', { screen: 'page', params: { fatherId: 'note' } }) }, '便签'),
         h('button', { onClick: () => screen.openFrame('body', { screen: 'page', params: { fatherId: 'again' } }) }, '重开'),
+        h('button', { onClick: () => screen.openFrame('sheet', { screen: 'page', background: 'dim', params: { fatherId: 'sheet' } }) }, '打开'),
       ])
   },
 })
 
 describe('frames', () => {
+  const parts = (app: MountedApp) => [...app.top().children] as HTMLElement[]
+  const nameOf = (part: HTMLElement) => part.getAttribute('data-frame') ?? part.getAttribute('data-screen')!
+
   // stacking order as the browser paints it: the window's page, then each frame by its z-index
   function stack(app: MountedApp): string[] {
-    const win = app.top()
-    const parts = [...win.children] as HTMLElement[]
-    for (const part of parts) expect(part.style.zIndex, `${part.className} is no stacking context`).not.toBe('')
-    return parts.sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex)).map((p) => p.getAttribute('data-frame') ?? p.getAttribute('data-screen')!)
+    for (const part of parts(app)) expect(part.style.zIndex, `${nameOf(part)} is no stacking context`).not.toBe('')
+    return parts(app)
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map(nameOf)
   }
+  const outOfReach = (app: MountedApp) => parts(app).filter((p) => p.hasAttribute('inert') && p.getAttribute('aria-hidden') === 'true').map(nameOf)
 
   it('lie above everything their window draws, each in its own stacking context, the newest on top', async () => {
     app = await mountApp({ start: 'layered', override: { layered: Layered, page: Page } })
     expect(stack(app)).toEqual(['layered', 'body'])
+    await app.tap('便签')
+    expect(stack(app)).toEqual(['layered', 'body', 'note'])
+    await app.tap('重开')
+    expect(stack(app)).toEqual(['layered', 'note', 'body'])
+    expect(outOfReach(app)).toEqual([])
+  })
+
+  it('put everything below an overlay out of reach of taps and screen readers until it closes', async () => {
+    app = await mountApp({ start: 'layered', override: { layered: Layered, page: Page } })
     await app.tap('打开')
     expect(stack(app)).toEqual(['layered', 'body', 'sheet'])
-    await app.tap('重开', app.top().querySelector<HTMLElement>('[data-screen="layered"]'))
-    expect(stack(app)).toEqual(['layered', 'sheet', 'body'])
+    expect(outOfReach(app)).toEqual(['layered', 'body'])
+    const host = app.booted.app.host
+    host.closeFrame(host.windows.at(-1)!.inst, 'sheet')
+    await app.settle()
+    expect(outOfReach(app)).toEqual([])
   })
 })

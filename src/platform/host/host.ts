@@ -226,7 +226,7 @@ export function createHost(): Host {
       const win = windowOf(from)
       const layer = win && findLayer(win, name)
       if (!layer || layer.kind !== 'group') return
-      if (index < 0 || index >= layer.pages.length) return
+      if (!Number.isInteger(index) || index < 0 || index >= layer.pages.length) return
       layer.instant = !animate
       layer.index = index
       layer.onIndex?.(index)

@@ -11,6 +11,8 @@ export interface DialogEntry {
   title?: string
   message?: string
   buttons: string[]
+  /** the 1-based index of the confirming button of an alert or confirm */
+  confirmIndex?: number
   cancelTitle?: string
   resolve: (index: number) => void
 }
@@ -38,10 +40,10 @@ export function createUi(): { ui: Ui; state: UiState; choose(index: number): voi
       toastTimer = setTimeout(() => (state.toast = null), TOAST_MS)
     },
     alert({ title, message, button = '确定' }) {
-      return enqueue({ kind: 'alert', title, message, buttons: [button] }).then(() => undefined)
+      return enqueue({ kind: 'alert', title, message, buttons: [button], confirmIndex: 1 }).then(() => undefined)
     },
-    confirm({ title, message, buttons }) {
-      return enqueue({ kind: 'confirm', title, message, buttons })
+    confirm({ title, message, buttons, confirmIndex }) {
+      return enqueue({ kind: 'confirm', title, message, buttons, confirmIndex })
     },
     actionSheet({ title, cancelTitle, buttons }) {
       return enqueue({ kind: 'sheet', title, buttons, cancelTitle })

@@ -6,6 +6,7 @@ import { bootHost, type Booted } from '../host/boot'
 import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
+import { closeKeyboard } from '../browser/keyboard'
 import { createFakeAudio, createFakeImagePicker, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 
 // ---------------------------------------------------------------- service
@@ -127,6 +128,7 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     setStatusBarStyle(style: 'dark' | 'light') {
       platform.statusBar = style
     },
+    closeKeyboard,
   }
   return platform satisfies Platform
 }

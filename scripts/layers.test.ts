@@ -1,0 +1,50 @@
+// The layer rules of eslint.config.js fire where they should and nowhere else.
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+const eslint = new ESLint()
+
+const LAYER_RULES = ['no-restricted-imports', 'no-restricted-globals']
+
+/** The layer rules that `code` breaks as the file `filePath`. */
+async function rulesBroken(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath })
+  const fatal = result.messages.find((m) => m.fatal)
+  if (fatal) throw new Error(fatal.message)
+  return result.messages.map((m) => m.ruleId ?? '').filter((rule) => LAYER_RULES.includes(rule))
+}
+
+describe('the layers as lint rules', () => {
+  it.each([
+    ['src/QA/x.ts', "import { createBrowserPlatform } from '@/platform/browser'", ['no-restricted-imports']],
+    ['src/mine/x.ts', "import { createBrowserPrefs } from '@/platform/browser/prefs'", ['no-restricted-imports']],
+    ['src/homePage/x.ts', "import { mountApp } from '../platform/testing/harness'", ['no-restricted-imports']],
+    ['src/insurance/x.ts', "import { memoryPrefs } from '../../src/platform/testing/harness'", ['no-restricted-imports']],
+    ['src/QA/x.test.ts', "import { mountApp } from '@/platform/testing/harness'", []],
+    ['src/QA/fooTestkit.ts', "import { mountApp } from '@/platform/testing/harness'", []],
+    ['src/shell/x.ts', "import { useScreenContext } from '@/platform/host/context'", []],
+    ['src/insurance/x.ts', "import TabBar from '@/shell/TabBar.vue'", ['no-restricted-imports']],
+    ['src/QA/x.ts', "import Mine from '../mine/mine.vue'", ['no-restricted-imports']],
+    ['src/QA/x.test.ts', "import Login from '@/shell/login.vue'", ['no-restricted-imports']],
+    ['src/QA/x.ts', "import ReplyBar from './ReplyBar.vue'", []],
+    ['src/homePage/x.ts', "import TabPlaceholder from '@/core/components/TabPlaceholder.vue'", []],
+  ])('%s: %s breaks %j', async (file, line, broken) => {
+    expect(await rulesBroken(file, `${line}\n`)).toEqual(broken)
+  })
+
+  it('holds for the screens\' .vue files too', async () => {
+    const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
+    expect(await rulesBroken('src/mine/x.vue', vue("import { fakePlatform } from '@/platform/testing/harness'\nfakePlatform"))).toEqual(['no-restricted-imports'])
+    expect(await rulesBroken('src/homePage/x.vue', vue('document.title'))).toEqual(['no-restricted-globals'])
+  })
+
+  it.each([
+    ['src/shell/x.ts', 'document.title', ['no-restricted-globals']],
+    ['src/QA/x.ts', 'window.scrollTo(0, 0)', ['no-restricted-globals']],
+    ['src/mine/x.ts', 'history.back()', ['no-restricted-globals']],
+    ['src/core/x.ts', 'localStorage.clear()', ['no-restricted-globals']],
+    ['src/platform/browser/x.ts', 'history.back()', []],
+  ])('%s: %s breaks %j', async (file, statement, broken) => {
+    expect(await rulesBroken(file, `export const f = () => ${statement}\n`)).toEqual(broken)
+  })
+})
