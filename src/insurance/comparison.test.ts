@@ -222,6 +222,7 @@ describe('the comparison result', () => {
     await click(app, screen(app).querySelector('[role="switch"]'))
     expect(screen(app).querySelector('[role="switch"]')!.getAttribute('aria-checked')).toBe('true')
     expect(table(app).map((r) => r[0])).toEqual(['参数', '等待期', '身故保障', '年金领取'])
+    expect(texts(screen(app), '.ins-result-alike')).toEqual(['已隐藏1项相同参数'])
     await click(app, screen(app).querySelector('[role="switch"]'))
     expect(table(app)).toHaveLength(5)
   })
