@@ -200,7 +200,12 @@ describe('the comparison result', () => {
   const result = (reply: unknown, insuranceList: unknown[] = TWO) =>
     openWindow('insurance_comparison_result', { params: { insuranceList }, service: insuranceService({ '/appInsurance/findComparisonInfoList': reply as never }) })
   const screen = (app: MountedApp) => app.screen('insurance_comparison_result')!
-  const table = (app: MountedApp) => [...screen(app).querySelectorAll('tr')].filter((tr) => (tr as HTMLElement).style.display !== 'none' && !(screen(app).querySelector('.only-diff') && tr.classList.contains('same'))).map((tr) => texts(tr, 'th, td'))
+  const CELLS = '[role="columnheader"], [role="rowheader"], [role="cell"]'
+  /** the rows that show: "只看不同" hides the rows marked the same */
+  const table = (app: MountedApp) =>
+    [...screen(app).querySelectorAll('[role="row"]')].filter((tr) => !(screen(app).querySelector('.only-diff') && tr.classList.contains('same'))).map((tr) => texts(tr, CELLS))
+  /** each product column's share of the table (the name column takes 40 %) */
+  const columnWidth = (app: MountedApp) => screen(app).querySelector<HTMLElement>('[role="table"]')!.style.getPropertyValue('--column')
 
   it('asks for the ticked products and draws the strip and the table by the row and cell rules', async () => {
     const app = await result(ok({ result: LISTS }))
@@ -213,12 +218,12 @@ describe('the comparison result', () => {
       ['身故保障', '基本保额', ''],
       ['年金领取', '', '65岁起'],
     ])
-    expect([...screen(app).querySelectorAll('col')].map((c) => (c as HTMLElement).style.width)).toEqual(['40%', '30%', '30%'])
+    expect(columnWidth(app)).toBe('30%')
   })
 
   it('narrows the table to the rows that differ with "只看不同", and marks them', async () => {
     const app = await result(ok({ result: LISTS }))
-    expect([...screen(app).querySelectorAll('tbody tr.differs th')].map((e) => e.textContent)).toEqual(['等待期', '身故保障', '年金领取'])
+    expect(texts(screen(app), '.differs [role="rowheader"]')).toEqual(['等待期', '身故保障', '年金领取'])
     await click(app, screen(app).querySelector('[role="switch"]'))
     expect(screen(app).querySelector('[role="switch"]')!.getAttribute('aria-checked')).toBe('true')
     expect(table(app).map((r) => r[0])).toEqual(['参数', '等待期', '身故保障', '年金领取'])
@@ -230,7 +235,7 @@ describe('the comparison result', () => {
   it('takes 20 % columns and a 24 % box per product with three products', async () => {
     const three = [...TWO, choice('C', '守护星健康', '少儿重疾')]
     const app = await result(ok({ result: [...LISTS, [p('C', '投保年龄', '0-17周岁')]] }), three)
-    expect([...screen(app).querySelectorAll('col')].map((c) => (c as HTMLElement).style.width)).toEqual(['40%', '20%', '20%', '20%'])
+    expect(columnWidth(app)).toBe('20%')
     expect([...screen(app).querySelectorAll('.vs-box')].map((b) => (b as HTMLElement).style.width)).toEqual(['24%', '24%', '24%'])
     expect(table(app)[1]).toEqual(['投保年龄', '0-60周岁', '0-60周岁', '0-17周岁'])
   })
@@ -242,6 +247,6 @@ describe('the comparison result', () => {
   ])('keeps the strip and leaves the table empty after %s', async (_case, reply) => {
     const app = await result(reply)
     expect(screen(app).querySelectorAll('.vs-box')).toHaveLength(2)
-    expect(screen(app).querySelector('table')).toBeNull()
+    expect(screen(app).querySelector('[role="table"]')).toBeNull()
   })
 })
