@@ -6,6 +6,9 @@ import { writeFileSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 
 const brand = '#2fa56b'
+// the colours of the texts beside the icons: --brand and --accent of styles.css
+const brandText = '#237d51'
+const accentText = '#a45e00'
 const grey = '#a3a3a3'
 const eye = (stroke) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${stroke}" stroke-width="1.8"><path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"/><circle cx="12" cy="12" r="3"/></svg>`
 const thumb = (fill, stroke) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${fill}" stroke="${stroke}" stroke-width="1.8" stroke-linejoin="round"><path d="M7 10.5V20H4.5a1 1 0 0 1-1-1v-7.5a1 1 0 0 1 1-1zm0 0L11 3c1.6 0 2.7 1.1 2.4 2.7L12.8 9.5h5.9a2 2 0 0 1 2 2.4l-1.3 6.5a2 2 0 0 1-2 1.6H7"/></svg>`
@@ -17,9 +20,9 @@ const pictures = {
   // cost the list far less to paint than SVG backgrounds
   'icon_yuedu.png': [32, 32, eye(grey)],
   'icon_dianzan.png': [32, 32, thumb('none', grey)],
-  'icon_dianzan_sel.png': [32, 32, thumb(brand, brand)],
+  'icon_dianzan_sel.png': [32, 32, thumb(brandText, brandText)],
   'icon_jifen.png': [36, 36, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10.5" fill="#ffae1f"/><circle cx="12" cy="12" r="7" fill="none" stroke="#fff" stroke-width="1.5"/><path d="M9 9.5l3 3 3-3M12 12.5v4M9.5 13.5h5" fill="none" stroke="#fff" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/></svg>`],
-  'icon_jiantou_jifen.png': [28, 28, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#d9730d" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="m9 5 7 7-7 7"/></svg>`],
+  'icon_jiantou_jifen.png': [28, 28, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${accentText}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"><path d="m9 5 7 7-7 7"/></svg>`],
   // the default avatar at twice the cards' 32 px
   'pic_morentouxiang_64.png': [64, 64, avatar],
   'pic_morentouxiang.png': [160, 160, avatar],

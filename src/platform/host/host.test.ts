@@ -156,14 +156,18 @@ describe('frames', () => {
     expect(outOfReach(app)).toEqual([])
   })
 
-  it('put everything below an overlay out of reach of taps and screen readers until it closes', async () => {
+  it('put everything below an overlay out of reach until it closes, and take the focus into it and back', async () => {
     app = await mountApp({ start: 'layered', override: { layered: Layered, page: Page } })
+    const opener = [...app.top().querySelectorAll('button')].find((b) => b.textContent === '打开')!
+    opener.focus()
     await app.tap('打开')
     expect(stack(app)).toEqual(['layered', 'body', 'sheet'])
     expect(outOfReach(app)).toEqual(['layered', 'body'])
+    expect(document.activeElement).toBe(app.frame('sheet'))
     const host = app.booted.app.host
     host.closeFrame(host.windows.at(-1)!.inst, 'sheet')
     await app.settle()
     expect(outOfReach(app)).toEqual([])
+    expect(document.activeElement).toBe(opener)
   })
 })
