@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { click, pullToRefresh, scrollToBottom } from '@/platform/testing/listGestures'
@@ -127,5 +127,28 @@ describe('the login gates', () => {
     expect(productBodies(app)).toEqual([{ userId: '123', pageNo: 1, pageSize: '10', companyId: 7 }])
     await app.tap(label)
     expect(app.windows()).toEqual(['index', 'login'])
+  })
+})
+
+describe('faulty and hostile records', () => {
+  const evil = '<img src=x onerror=alert(1)>'
+
+  it('draws what it can of a faulty product page, markup as text, without a warning', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const page = [null, 5, 'x', product('1', { insuranceTitle: evil }), { insuranceId: 2, insuranceTitle: { x: 1 }, thumbnailUrl: ['/a.png'] }]
+    const app = await insuranceTab(insuranceService({ '/appInsurance/insuranceList': ok(page), '/appInsurance/comparisonList': ok([{ companyName: evil }]) }))
+    expect(titles(app)).toEqual([evil, ''])
+    expect(title(app)).toBe(evil)
+    expect(list(app).querySelector('img[src="x"]')).toBeNull()
+    expect(list(app).textContent).not.toMatch(/NaN|undefined|null/)
+    await app.tap(evil, list(app))
+    expect(app.booted.app.host.windows.at(-1)!.inst.params).toEqual({ insuranceId: '1' })
+    expect(warn).not.toHaveBeenCalled()
+  })
+
+  it('leaves the title as it is for an insurer without a name', async () => {
+    const app = await insuranceTab(insuranceService({ '/appInsurance/comparisonList': ok([{ companyId: 9 }]) }))
+    expect(title(app)).toBe('保险中心')
+    expect(productBodies(app)).toEqual([{ userId: '42', pageNo: 1, pageSize: '10', companyId: 9 }])
   })
 })

@@ -112,3 +112,14 @@ describe('the parameters card', () => {
     expect(labels(app)).toEqual(['主险：安康终身寿险条款'])
   })
 })
+
+describe('faulty and hostile records', () => {
+  const evil = '<img src=x onerror=alert(1)>'
+
+  it('shows markup of names and values as text and skips what is not a record', async () => {
+    const app = await openDetail(ok([{ pdfUrl: ['x'], content: `${evil}分析` }]), ok({ result: [[null, 'x', { comparisonName: evil, comparisonDescribe: 7 }]] }))
+    expect(labels(app)).toEqual(['产品分析：分析'])
+    expect([...card(app)!.querySelectorAll('tr')].map((tr) => texts(tr, 'th, td'))).toEqual([[evil, '7']])
+    expect(app.root.querySelector('img[src="x"]')).toBeNull()
+  })
+})
