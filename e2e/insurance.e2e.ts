@@ -77,11 +77,14 @@ describe('the insurance center', () => {
 })
 
 describe('comparing products', () => {
-  async function add(page: Page, insurer: string, product: string) {
+  async function add(page: Page, insurer: string, product: string, check = false) {
     const comparison = page.locator('[data-screen="insurance_comparison"]')
     await comparison.getByRole('button', { name: '+添加保险类型' }).tap()
     await page.locator('[data-frame="insurance_company_frm"]').getByText(insurer, { exact: true }).tap()
-    await page.locator('[data-frame="insurance_classify_frm"]').getByText(product, { exact: true }).tap()
+    const picker = page.locator('[data-frame="insurance_classify_frm"]')
+    await picker.getByText(product, { exact: true }).waitFor()
+    if (check) await expectAccessible(page, 'the product picker')
+    await picker.getByText(product, { exact: true }).tap()
     await page.locator('[data-window="insurance_company"]').waitFor({ state: 'detached' })
   }
 
@@ -92,7 +95,7 @@ describe('comparing products', () => {
     const comparison = page.locator('[data-screen="insurance_comparison"]')
     await comparison.getByText('您还没有添加要对比的保险类型').waitFor()
     await expectAccessible(page, 'the empty comparison')
-    await add(page, '守护星健康保险股份有限公司', '守护星少儿重疾险')
+    await add(page, '守护星健康保险股份有限公司', '守护星少儿重疾险', true)
     await add(page, '守护星健康保险股份有限公司', '守护星成人重疾险')
     await add(page, '安康人寿保险股份有限公司', '安康终身寿险')
     for (const name of ['勾选守护星少儿重疾险', '勾选守护星成人重疾险']) await comparison.getByRole('checkbox', { name }).tap()
@@ -111,6 +114,7 @@ describe('comparing products', () => {
     await expect(result.locator('.ins-table-row:visible [role="rowheader"]', { hasText: '等待期' }).count()).resolves.toBe(0)
     await expect(result.locator('.ins-table-row:visible [role="rowheader"]', { hasText: '少儿特疾' }).count()).resolves.toBe(1)
     await shot(page, 'insurance-comparison-only-differences')
+    await expectAccessible(page, 'the comparison result with only the differences')
     await context.close()
   })
 })
