@@ -14,6 +14,8 @@ async function insuranceTab(page: Page) {
   await openApp(page)
   await signInBySms(page, '13800000000')
   await page.getByRole('tab', { name: '保险中心' }).tap()
+  // the login toast would cover the screenshots
+  await page.getByText('登录成功').waitFor({ state: 'hidden' })
   const list = page.locator('[data-frame="insurance_list_frm"]')
   await list.locator('.ins-row').first().waitFor()
   return list
