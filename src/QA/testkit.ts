@@ -1,29 +1,9 @@
 // Helpers for the question-list screen tests: card fixtures, list gestures and
 // finding the cards of a list.
-import { vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mountApp, type MountedApp, type MountOptions } from '@/platform/testing/harness'
+import type { MountedApp } from '@/platform/testing/harness'
 import type { QuestionCardRecord } from '@/core/records'
 
-/** An empty screen standing in for a neighbour that a test does not look at. */
-export const Blank = defineComponent({ render: () => h('div') })
-
-/**
- * Opens the window `start` above a settled login window (fake timers): a
- * stored login has opened its main window by then, here an empty one, so
- * nothing lands on top of the screen under test later.
- */
-export async function mountOver(start: string, opts: MountOptions = {}): Promise<MountedApp> {
-  const app = await mountApp({ ...opts, start: 'login', override: { main: Blank, ...opts.override } })
-  await vi.advanceTimersByTimeAsync(500)
-  await app.settle()
-  app.booted.app.host.openWin(null, start, start, opts.params ?? {})
-  await app.settle()
-  // Vue drops a bubbling event at a handler attached at the very same Date.now();
-  // the fake clock stands still, so let it move on once the screen is drawn
-  await vi.advanceTimersByTimeAsync(1)
-  return app
-}
+export { Blank, click, mountOver, pullToRefresh, scrollToBottom } from '@/platform/testing/screenTests'
 
 /** A question card record as the service sends it; `over` replaces members. */
 export function card(id: string, over: Record<string, unknown> = {}): QuestionCardRecord {
@@ -51,8 +31,6 @@ export function card(id: string, over: Record<string, unknown> = {}): QuestionCa
 /** `n` cards with the ids prefix1..prefixN. */
 export const cards = (prefix: string, n: number, from = 1) => Array.from({ length: n }, (_, i) => card(`${prefix}${from + i}`))
 
-export { pullToRefresh, scrollToBottom } from '@/platform/testing/listGestures'
-
 /** The cards drawn in `scope`, as elements. */
 export const cardEls = (scope: HTMLElement) => [...scope.querySelectorAll<HTMLElement>('.qc')]
 
@@ -65,8 +43,6 @@ export function cardOf(scope: HTMLElement, title: string): HTMLElement {
   if (!el) throw new Error(`no card "${title}"`)
   return el
 }
-
-export { click } from '@/platform/testing/listGestures'
 
 /** Submits the search box of the Q&A tab with the keyboard's search key. */
 export async function submitSearch(app: MountedApp, keyWord: string) {

@@ -1,5 +1,5 @@
 // Like and buy: the actions on a question that every list of question cards
-// and the question detail offer. A second tap on the same record while the
+// and the question detail offer, and the like of a course comment. A second tap on the same record while the
 // first is on its way (its confirm still open, its request still running) is
 // ignored: it would count twice, or buy twice.
 //
@@ -8,7 +8,7 @@
 import { useScreen } from './screen'
 import { useService } from './service'
 import { done, num, text } from './read'
-import type { ForumReply, QuestionCardRecord } from './records'
+import type { CommentRecord, ForumReply, QuestionCardRecord } from './records'
 
 type Flag = 'Y' | 'N'
 
@@ -35,7 +35,7 @@ export function useLike() {
   const once = oneAtATime()
 
   /** Nothing changes before the service has carried the like out. */
-  async function send(commentId: string, like: Flag, likeType: '1' | '2'): Promise<boolean> {
+  async function send(commentId: string, like: Flag, likeType: '1' | '2' | '3'): Promise<boolean> {
     const r = await call('/appForum/like', { userId: screen.login.userId(), commentId, like, likeType })
     return r.ok && done(r.result)
   }
@@ -56,6 +56,14 @@ export function useLike() {
         if (!(await send(text(reply.fourumReplyId), like, '2'))) return
         reply.isLikeForumReply = like
         reply.likeCount = counted(reply.likeCount, like)
+      })
+    },
+    courseComment(comment: CommentRecord) {
+      return once(comment, async () => {
+        const like = toggled(comment.isLikeCurriculumComment)
+        if (!(await send(text(comment.curriculumCommentId), like, '3'))) return
+        comment.isLikeCurriculumComment = like
+        comment.likeCount = counted(comment.likeCount, like)
       })
     },
   }

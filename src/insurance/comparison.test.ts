@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { noReply, ok, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { click } from '@/platform/testing/listGestures'
+import { click, setUpScreenTests } from '@/platform/testing/screenTests'
 import { insuranceService, openWindow, product, texts } from './testkit'
 
 setUpScreenTests()

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { click, pullToRefresh, scrollToBottom } from '@/platform/testing/listGestures'
+import { click, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/platform/testing/screenTests'
 import { bootMain, insuranceService, INSURERS, product, submitSearch, texts } from './testkit'
 
 setUpScreenTests()

@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { noReply, ok, refuse, type ScriptedAnswer } from '@/platform/testing/harness'
 import type { OS } from '@/platform/types'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { click } from '@/platform/testing/listGestures'
+import { click, setUpScreenTests } from '@/platform/testing/screenTests'
 import { insuranceService, openWindow, texts } from './testkit'
 
 setUpScreenTests()

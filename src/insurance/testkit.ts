@@ -1,9 +1,6 @@
 // Fixtures and a scripted service for the insurance screen tests.
-import { defineComponent, h } from 'vue'
 import { mountApp, ok, scripted, type FakeService, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-
-/** An empty screen standing in for a neighbour that a test does not look at. */
-const Blank = defineComponent({ render: () => h('div') })
+import { Blank } from '@/platform/testing/screenTests'
 const BLANK_TABS = { homePage: Blank, homePage_frm: Blank, QAEncyclopedia: Blank, mine: Blank }
 
 export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }

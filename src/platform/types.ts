@@ -75,13 +75,28 @@ export interface AudioError {
   msg: string
 }
 
+/** Where a playback stands, in seconds; `duration` is 0 while unknown. */
+export interface AudioProgress {
+  position: number
+  duration: number
+}
+
 export interface AudioPlayer {
   /**
    * Plays one address; a new play stops the previous one. `onEnd` runs once
    * when it ends or is stopped, with an error description when it failed.
+   * `onProgress` reports repeatedly while it plays (first when sound starts).
    */
-  play(url: string, onEnd: (error?: AudioError) => void): void
+  play(url: string, onEnd: (error?: AudioError) => void, onProgress?: (progress: AudioProgress) => void): void
   stop(): void
+  /** Holds the current playback where it is; onEnd does not run. */
+  pause(): void
+  /** Goes on with a paused playback. */
+  resume(): void
+  /** Moves the current playback to a position in seconds. */
+  seek(seconds: number): void
+  /** Playback speed (1 is normal), kept for later playbacks too. */
+  setRate(rate: number): void
 }
 
 export interface PickedImage {
@@ -102,6 +117,12 @@ export interface ImagePicker {
   release(image: PickedImage): void
 }
 
+/** The phone's dialler. */
+export interface PhoneDialler {
+  /** Starts a call to the number; the system asks before dialling. */
+  call(number: string): void
+}
+
 export interface Platform {
   os: OS
   prefs: Preferences
@@ -111,6 +132,7 @@ export interface Platform {
   recorder: VoiceRecorder
   audio: AudioPlayer
   imagePicker: ImagePicker
+  phone: PhoneDialler
   /** Leaves the app without asking. */
   quit(): void
   /** Status-bar text colour; a no-op in a plain browser. */

@@ -5,6 +5,7 @@ import { detectOS } from './os'
 import { createBrowserWeChat } from './wechat'
 import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
+import { createBrowserPhone } from './phone'
 import { closeKeyboard } from './keyboard'
 
 export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
@@ -18,6 +19,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
     recorder: lazyRecorder(),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
+    phone: createBrowserPhone(),
     quit: quitApp,
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')

@@ -8,6 +8,8 @@ import { sqlDatabaseOf } from '../browser/sql'
 import type {
   AudioError,
   AudioPlayer,
+  AudioProgress,
+  PhoneDialler,
   ImagePicker,
   PickedImage,
   Recording,
@@ -124,8 +126,16 @@ export function createFakeRecorder(): FakeRecorder {
 export interface FakeAudio extends AudioPlayer {
   /** every address asked for, in order */
   played: string[]
-  /** the address playing now, or null */
+  /** the address playing now (also while paused), or null */
   current: string | null
+  paused: boolean
+  /** the position of the current playback in seconds */
+  position: number
+  rate: number
+  /** every position asked for by seek, in order */
+  seeks: number[]
+  /** Sends a progress report of the current playback, as a playing audio does. */
+  progress(position: number, duration: number): void
   /** Ends the current playback as if it had played to its end. */
   finish(): void
   /** Ends the current playback with an error report. */
@@ -134,22 +144,49 @@ export interface FakeAudio extends AudioPlayer {
 
 export function createFakeAudio(): FakeAudio {
   let onEnd: ((error?: AudioError) => void) | null = null
+  let onProgress: ((progress: AudioProgress) => void) | undefined
   const end = (error?: AudioError) => {
     const callback = onEnd
     onEnd = null
+    onProgress = undefined
     fake.current = null
+    fake.paused = false
+    fake.position = 0
     callback?.(error)
   }
   const fake: FakeAudio = {
     played: [],
     current: null,
-    play(url, callback) {
+    paused: false,
+    position: 0,
+    rate: 1,
+    seeks: [],
+    play(url, callback, progress) {
       end()
       fake.played.push(url)
       fake.current = url
       onEnd = callback
+      onProgress = progress
     },
     stop: () => end(),
+    pause() {
+      if (fake.current) fake.paused = true
+    },
+    resume() {
+      if (fake.current) fake.paused = false
+    },
+    seek(seconds) {
+      if (!fake.current) return
+      fake.seeks.push(seconds)
+      fake.position = seconds
+    },
+    setRate(rate) {
+      fake.rate = rate
+    },
+    progress(position, duration) {
+      fake.position = position
+      onProgress?.({ position, duration })
+    },
     finish: () => end(),
     fail: (msg = '音频播放失败') => end({ code: 4, msg }),
   }
@@ -236,5 +273,15 @@ export function createFakeWeChat(opts: FakeWeChatOptions): FakeWeChat {
       return { ...fake.shareResult }
     },
   }
+  return fake
+}
+
+export interface FakePhone extends PhoneDialler {
+  /** every number called, in order */
+  calls: string[]
+}
+
+export function createFakePhone(): FakePhone {
+  const fake: FakePhone = { calls: [], call: (number) => void fake.calls.push(number) }
   return fake
 }

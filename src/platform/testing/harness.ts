@@ -7,7 +7,7 @@ import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { closeKeyboard } from '../browser/keyboard'
-import { createFakeAudio, createFakeImagePicker, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { createFakeAudio, createFakeImagePicker, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 
 // ---------------------------------------------------------------- service
 
@@ -120,6 +120,7 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     imagePicker: createFakeImagePicker(),
+    phone: createFakePhone(),
     quitted: false,
     statusBar: '' as string,
     quit() {

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
+import { asUser, expectAccessible, launch, openApp, phone, shot, signInBySms } from './kit'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
+
+/** The picture has arrived and been decoded. */
+const loaded = (img: Locator) => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)
+
+async function homeTab(page: Page) {
+  await openApp(page)
+  await signInBySms(page, '13800000000')
+  const home = page.locator('[data-frame="homePage_frm"]')
+  await home.locator('.qc').first().waitFor()
+  await home.locator('.article-row').nth(2).waitFor()
+  await home.locator('.banner-slide img[src*="/files/banner-"]').first().waitFor()
+  return home
+}
+
+async function balance(page: Page): Promise<number> {
+  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
+  return Number(r.result[0].remainingSum)
+}
+
+describe('the home tab', () => {
+  it('shows the banners, the article teaser and the featured questions, and opens a banner and an article', async () => {
+    const { page, context } = await phone(browser)
+    const home = await homeTab(page)
+    const firstBanner = home.locator('.banner-slide img').first()
+    await expect.poll(() => loaded(firstBanner)).toBe(true)
+    expect(await home.locator('.article-row').count()).toBe(3)
+    expect(await home.locator('.qc').count()).toBe(8)
+    await shot(page, 'home-tab')
+    await expectAccessible(page, 'the home tab')
+
+    const caption = (await home.locator('.banner-caption').first().textContent())!.trim()
+    await home.locator('.banner-slide').first().tap()
+    const detail = win(page, 'banner_info')
+    await expect.poll(() => detail.locator('.article-heading').textContent()).toBe(caption)
+    await detail.locator('.rich-text img').first().waitFor()
+    await expect.poll(() => loaded(detail.locator('.rich-text img').first())).toBe(true)
+    const widths = await detail.locator('.rich-text img').first().evaluate((img) => [img.getBoundingClientRect().width, window.innerWidth])
+    expect(widths[0]).toBe(widths[1])
+    await shot(page, 'banner-info')
+    await expectAccessible(page, 'the article detail')
+    await detail.getByRole('button', { name: '返回' }).tap()
+    await detail.waitFor({ state: 'detached' })
+
+    const title = (await home.locator('.article-title').nth(1).textContent())!
+    await home.locator('.article-row').nth(1).tap()
+    await expect.poll(() => win(page, 'banner_info').locator('.article-heading').textContent()).toBe(title)
+    await win(page, 'banner_info').getByRole('button', { name: '返回' }).tap()
+
+    await home.getByRole('button', { name: '更多 >>' }).first().tap()
+    await win(page, 'information').locator('.article-row').nth(5).waitFor()
+    await shot(page, 'information-list')
+    await expectAccessible(page, 'the article list')
+    await context.close()
+  })
+
+  it('unlocks the business-cooperation number for 100 points', async () => {
+    const { page, context } = await phone(browser)
+    const home = await homeTab(page)
+    const before = await balance(page)
+    await home.getByRole('button', { name: '商务合作' }).tap()
+    const pop = page.locator('[data-frame="pop_window"]')
+    await pop.getByText('100积分查看完整联系方式').waitFor()
+    await shot(page, 'business-popup')
+    await expectAccessible(page, 'the business-cooperation pop-up')
+    await pop.getByText('100积分查看完整联系方式').tap()
+    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    await pop.getByText('100积分查看完整联系方式').waitFor({ state: 'detached' })
+    expect((await pop.locator('.pop-number').textContent())!.trim()).toMatch(/^\d{11}$/)
+    expect(await balance(page)).toBe(before - 100)
+    await context.close()
+  })
+
+  it('draws a hostile article as text and runs none of it', async () => {
+    const { page, context } = await phone(browser)
+    const home = await homeTab(page)
+    await page.route('**/appArticle/searchBannerInfo', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          retCode: 0,
+          retDesc: '',
+          result: [{ title: '<b>标题</b>', createTime: '2024-05-06 10:00:00', content: '<p>正文</p><script>window.__ran=1</script><img src="x" onerror="window.__ran=2"><a href="javascript:window.__ran=3">链接</a>' }],
+        }),
+      }),
+    )
+    await home.locator('.article-row').first().tap()
+    const detail = win(page, 'banner_info')
+    await detail.getByText('正文').waitFor()
+    expect(await detail.locator('.article-heading').textContent()).toBe('<b>标题</b>')
+    await detail.getByText('链接').tap()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    expect(await detail.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
+    await context.close()
+  })
+})
+
+describe('courses', () => {
+  async function laborCourse(page: Page) {
+    const home = await homeTab(page)
+    await home.getByRole('button', { name: '课程' }).tap()
+    const catalogue = win(page, 'course')
+    await catalogue.locator('.course-row').first().waitFor()
+    await shot(page, 'course-list')
+    await expectAccessible(page, 'the course catalogue')
+    await catalogue.locator('.course-row', { hasText: '劳动纠纷维权十讲' }).tap()
+    const detail = win(page, 'course_info')
+    await expect.poll(() => detail.locator('.ci-title').textContent()).toBe('劳动纠纷维权十讲')
+    return detail
+  }
+
+  it('plays a trial lesson, pauses it, and writes a comment', async () => {
+    const { page, context } = await phone(browser)
+    const detail = await laborCourse(page)
+    await detail.locator('.ci-promo').getByText('8.0').waitFor()
+    await shot(page, 'course-detail')
+    await expectAccessible(page, 'the course detail')
+    await detail.getByRole('tab', { name: '目录' }).tap()
+    await shot(page, 'course-catalogue')
+    await detail.locator('[data-lesson]', { hasText: '免费试听' }).tap()
+
+    const lesson = win(page, 'class_info')
+    await lesson.getByText('1分1秒').waitFor()
+    const play = lesson.locator('.lesson-play')
+    await play.tap()
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('暂停')
+    await lesson.getByRole('button', { name: '1.5x' }).tap()
+    await page.waitForTimeout(1200)
+    await play.tap()
+    await expect.poll(() => play.getAttribute('aria-label')).toBe('播放')
+    expect(await lesson.locator('.lesson-time').first().textContent()).not.toBe('0:00')
+    await shot(page, 'lesson-player')
+    await expectAccessible(page, 'the lesson player')
+
+    await lesson.getByRole('button', { name: '评论', exact: true }).first().tap()
+    const words = `讲得很清楚 ${Date.now() % 10000}`
+    const comments = win(page, 'course_comment')
+    await comments.getByPlaceholder('写点什么吧..').fill(words)
+    await comments.getByText('发送', { exact: true }).tap()
+    await comments.getByText(words).waitFor()
+    await shot(page, 'course-comments')
+    await expectAccessible(page, 'the comment screen')
+    await comments.getByRole('button', { name: '返回' }).tap()
+    await lesson.getByRole('button', { name: '返回' }).tap()
+    await detail.getByRole('tab', { name: '评价' }).tap()
+    await detail.locator('[data-section="comments"]').getByText(words).waitFor()
+    await context.close()
+  })
+
+  it('buys the course from a lesson, and the course detail behind it refreshes', async () => {
+    const { page, context } = await phone(browser)
+    // the catalogue opens only trial lessons of an unbought course, whose
+    // player offers no purchase: the trial lesson is presented as a plain one
+    await page.route('**/appCurriculum/findCurriculumResourceInfo', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { result: { isFree: string }[] }
+      for (const l of body.result ?? []) l.isFree = 'N'
+      await route.fulfill({ response: reply, json: body })
+    })
+    const detail = await laborCourse(page)
+    const before = await balance(page)
+    await detail.locator('.ci-bar').waitFor()
+    await detail.getByRole('tab', { name: '目录' }).tap()
+    await detail.locator('[data-lesson]', { hasText: '免费试听' }).tap()
+    const lesson = win(page, 'class_info')
+    await lesson.getByRole('button', { name: '立即购买' }).tap()
+    await page.getByText('确定花费80积分购买该课程？').waitFor()
+    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    await lesson.locator('.lesson-bar').waitFor({ state: 'detached' })
+    expect(await balance(page)).toBe(before - 80)
+    await lesson.getByRole('button', { name: '返回' }).tap()
+    await detail.locator('.ci-bar').waitFor({ state: 'detached' })
+    await expect(detail.locator('.ci-trial-line').count()).resolves.toBe(0)
+    await shot(page, 'course-detail-bought')
+    await context.close()
+  })
+})

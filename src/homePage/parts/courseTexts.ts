@@ -1,0 +1,31 @@
+// The texts the course screens compute from what the service sends.
+import { num } from '@/core/read'
+
+/** The promotion's discount: current price / list price × 10 with one decimal; "0.0" for a list price of 0 or an unreadable one. */
+export function discountText(price: unknown, listPrice: unknown): string {
+  const list = num(listPrice)
+  if (list === 0) return '0.0'
+  return ((num(price) / list) * 10).toFixed(1)
+}
+
+/** A lesson's length: "2分5秒" from 60 seconds on, "59秒" below. */
+export function lengthText(seconds: unknown): string {
+  const s = Math.max(0, Math.floor(num(seconds)))
+  return s >= 60 ? `${Math.floor(s / 60)}分${s % 60}秒` : `${s}秒`
+}
+
+/** A file's size in MB with one decimal: "1.5MB". */
+export function sizeText(bytes: unknown): string {
+  return `${(Math.max(0, num(bytes)) / 1024 / 1024).toFixed(1)}MB`
+}
+
+/** A playing position as the player shows it: "1:05", "12:30". */
+export function clockText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
+/** The points of a price as received, for the texts; an unreadable price reads 0. */
+export function priceText(price: unknown): string {
+  return String(num(price))
+}
