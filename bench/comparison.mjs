@@ -25,6 +25,8 @@ const PRODUCTS = 5
 const PARAMETERS = 150
 /** of each product's parameters, this many names all five share; the rest are its own */
 const SHARED = 100
+/** the table's rows: the shared names and each product's own */
+const ROWS = SHARED + PRODUCTS * (PARAMETERS - SHARED)
 /** two frames at 60 Hz */
 const TARGET = { toggleMs: 2 * (1000 / 60) }
 const SMS_CODE = '135790'
@@ -85,7 +87,8 @@ async function run(browser, url, products) {
     await page.goto(url)
     await page.waitForFunction(() => !!window.__comparisonBench, null, { timeout: 30_000 })
     await page.evaluate((list) => window.__comparisonBench.open(list), products)
-    out.build = await page.evaluate(() => window.__comparisonBench.release())
+    out.build = await page.evaluate((rows) => window.__comparisonBench.release(rows), ROWS)
+    if (out.build.rows !== ROWS) errors.push(`the table drew ${out.build.rows} of ${ROWS} rows`)
     for (let i = 0; i < TOGGLES; i++) {
       await page.waitForTimeout(100)
       out.toggles.push({ on: i % 2 === 0, ...(await page.evaluate(() => window.__comparisonBench.toggle())) })
@@ -130,22 +133,37 @@ async function main() {
     const toggles = runs.flatMap((r) => r.toggles)
     const of = (list, key) => summary(list.map((t) => t[key]))
     const result = {
-      build: { scriptMs: of(builds, 'scriptMs'), frameMs: of(builds, 'frameMs'), totalMs: of(builds, 'totalMs'), rows: builds[0]?.rows ?? null },
+      build: {
+        scriptMs: of(builds, 'scriptMs'),
+        firstMs: of(builds, 'firstMs'),
+        longestMs: of(builds, 'longestMs'),
+        totalMs: of(builds, 'totalMs'),
+        frames: summary(builds.map((b) => b.framesMs.length)),
+        rows: builds[0]?.rows ?? null,
+      },
       toggleOn: { scriptMs: of(toggles.filter((t) => t.on), 'scriptMs'), frameMs: of(toggles.filter((t) => t.on), 'frameMs'), totalMs: of(toggles.filter((t) => t.on), 'totalMs'), rows: toggles.find((t) => t.on)?.rows ?? null },
       toggleOff: { scriptMs: of(toggles.filter((t) => !t.on), 'scriptMs'), frameMs: of(toggles.filter((t) => !t.on), 'frameMs'), totalMs: of(toggles.filter((t) => !t.on), 'totalMs'), rows: toggles.find((t) => !t.on)?.rows ?? null },
     }
 
-    console.log('Main-thread time (medians; max in brackets)\n')
+    const b = result.build
+    console.log('The table arriving, main-thread time (medians; max in brackets)\n')
+    table(
+      ['rows', 'frames', 'script ms', 'first rows shown ms', 'longest frame ms', 'total ms'],
+      [[b.rows ?? '—', fmt(b.frames.median, 0), fmt(b.scriptMs.median), `${fmt(b.firstMs.median)} (${fmt(b.firstMs.max)})`, `${fmt(b.longestMs.median)} (${fmt(b.longestMs.max)})`, `${fmt(b.totalMs.median)} (${fmt(b.totalMs.max)})`]],
+    )
+    console.log('\n  script: handing over the reply until its promise chain and the DOM update have run')
+    console.log('  first rows shown: script + the frame after it; the rest of a long table follows a few blocks a frame')
+    console.log('  longest frame: the longest of "first rows shown" and the later frames; total: script + every frame until all rows are drawn')
+
+    console.log('\nThe switch, main-thread time (medians; max in brackets)\n')
     table(
       ['step', 'rows shown', 'script ms', 'next frame ms', 'total ms'],
       [
-        ['table built and laid out', result.build.rows ?? '—', fmt(result.build.scriptMs.median), fmt(result.build.frameMs.median), `${fmt(result.build.totalMs.median)} (${fmt(result.build.totalMs.max)})`],
         ['"只看不同" on', result.toggleOn.rows ?? '—', fmt(result.toggleOn.scriptMs.median), fmt(result.toggleOn.frameMs.median), `${fmt(result.toggleOn.totalMs.median)} (${fmt(result.toggleOn.totalMs.max)})`],
         ['"只看不同" off', result.toggleOff.rows ?? '—', fmt(result.toggleOff.scriptMs.median), fmt(result.toggleOff.frameMs.median), `${fmt(result.toggleOff.totalMs.median)} (${fmt(result.toggleOff.totalMs.max)})`],
       ],
     )
-    console.log('\n  script: handing over the reply (or the tap) until its promise chain and the DOM update have run')
-    console.log('  next frame: style, layout and paint of the frame that follows; total = script + next frame')
+    console.log('\n  script: the tap until its DOM update has run; next frame: style, layout and paint of the frame that follows')
 
     const worst = Math.max(result.toggleOn.totalMs.median ?? Infinity, result.toggleOff.totalMs.median ?? Infinity)
     const verdicts = { toggleWithinTwoFrames: Number.isFinite(worst) ? worst <= TARGET.toggleMs : null }

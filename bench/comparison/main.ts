@@ -21,11 +21,26 @@ export interface Timing {
   rows: number
 }
 
+/** The table arriving: a long one is drawn over a few frames. */
+export interface BuildTiming {
+  /** from handing over the reply until its promise chain and the DOM update have run */
+  scriptMs: number
+  /** main-thread work of each frame after the reply, up to the one that has drawn every row */
+  framesMs: number[]
+  /** script + the first frame: until the first rows show */
+  firstMs: number
+  /** the longest of firstMs and the later frames */
+  longestMs: number
+  /** script + all frames */
+  totalMs: number
+  rows: number
+}
+
 export interface ComparisonBench {
   /** Opens the result window for the products and waits until the service's reply is held. */
   open(products: ComparisonChoice[]): Promise<void>
-  /** Hands the held reply over and times the table's build and layout. */
-  release(): Promise<Timing>
+  /** Hands the held reply over and times the table's build and layout until `rows` rows are drawn. */
+  release(rows: number): Promise<BuildTiming>
   /** Taps "只看不同" and times the redraw. */
   toggle(): Promise<Timing>
 }
@@ -82,6 +97,40 @@ const result = () => document.querySelector('[data-screen="insurance_comparison_
 // from the classes: asking for styles or sizes would compute the rows that the browser skips
 const shownRows = () => result()?.querySelectorAll(result()?.querySelector('.only-diff') ? '.ins-table-row.differs' : '.ins-table-row').length ?? 0
 
+/**
+ * Times the main-thread work of the frames to come until `done()` holds, each
+ * from its animation-frame callback to a task posted there. The callback asks
+ * for the next frame first thing, so it runs before any callback the app asks
+ * for in the same frame: the app's frame work is timed with its frame.
+ */
+function timeFrames(done: () => boolean, max = 60): { started: () => number; spans: Promise<number[]> } {
+  const spans: number[] = []
+  let start = 0
+  let first = 0
+  let stopped = false
+  const channel = new MessageChannel()
+  const finished = new Promise<number[]>((resolve) => {
+    channel.port1.onmessage = () => {
+      spans.push(performance.now() - start)
+      if (!done() && spans.length < max) return
+      stopped = true
+      channel.port1.close()
+      resolve(spans)
+    }
+  })
+  const onFrame = () => {
+    if (stopped) return
+    start = performance.now()
+    first ||= start
+    requestAnimationFrame(onFrame)
+    channel.port2.postMessage(0)
+  }
+  requestAnimationFrame(onFrame)
+  return { started: () => first, spans: finished }
+}
+
+const drawnRows = () => result()?.querySelectorAll('.ins-table-row').length ?? 0
+
 async function timed(act: () => void): Promise<Timing> {
   const start = performance.now()
   act()
@@ -101,11 +150,26 @@ window.__comparisonBench = {
     await arrived
     await nextFrame()
   },
-  release() {
+  async release(rows) {
     const reply = held
     if (!reply) throw new Error('no reply held')
     held = null
-    return timed(() => reply.resolve({ ok: true, body: JSON.parse(reply.text) }))
+    const frames = timeFrames(() => drawnRows() >= rows)
+    const start = performance.now()
+    reply.resolve({ ok: true, body: JSON.parse(reply.text) })
+    const scriptEnd = await nextTask()
+    const framesMs = await frames.spans
+    // a frame that fell due during the script ran before the task that ends it
+    const scriptMs = Math.min(scriptEnd, frames.started() || Infinity) - start
+    const firstMs = scriptMs + framesMs[0]
+    return {
+      scriptMs,
+      framesMs,
+      firstMs,
+      longestMs: Math.max(firstMs, ...framesMs.slice(1)),
+      totalMs: scriptMs + framesMs.reduce((a, b) => a + b, 0),
+      rows: drawnRows(),
+    }
   },
   toggle() {
     const button = result()?.querySelector<HTMLElement>('[role="switch"]')

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { noReply, ok, type MountedApp } from '@/platform/testing/harness'
 import { click, setUpScreenTests } from '@/platform/testing/screenTests'
 import { insuranceService, openWindow, product, texts } from './testkit'
@@ -237,6 +237,15 @@ describe('the comparison result', () => {
     expect(columnWidth(app)).toBe('20%')
     expect([...screen(app).querySelectorAll('.vs-box')].map((b) => (b as HTMLElement).style.width)).toEqual(['24%', '24%', '24%'])
     expect(table(app)[1]).toEqual(['投保年龄', '0-60周岁', '0-60周岁', '0-17周岁'])
+  })
+
+  it('draws a long table over a few frames, the rows that fill the screen at once', async () => {
+    const many = (id: string) => Array.from({ length: 100 }, (_, i) => p(id, `参数${i + 1}`, `${id}${i % 2}`))
+    const app = await result(ok({ result: [many('A'), many('B')] }))
+    const drawn = () => screen(app).querySelectorAll('.ins-table-row').length
+    expect(drawn()).toBe(20)
+    await vi.waitFor(() => expect(drawn()).toBe(100))
+    expect(table(app).at(-1)).toEqual(['参数100', 'A1', 'B1'])
   })
 
   it.each([
