@@ -83,6 +83,10 @@ export function probe() {
       if (el && inView(el)) {
         done = true
         mo.disconnect()
+        // where a tap on it lands, for the driver that taps the moment it shows
+        const r = el.getBoundingClientRect()
+        report(name + ':x', r.left + r.width / 2)
+        report(name + ':y', r.top + r.height / 2)
         const channel = new MessageChannel()
         channel.port1.onmessage = () => report(name, performance.now())
         channel.port2.postMessage(0)
@@ -98,6 +102,12 @@ export function probe() {
     watch('text', { selector: 'p' })
   } else {
     watch('login', { text: '游客登录' })
+    // the app's script has taken over the page (Vue's mount marks its container)
+    const tookOver = () => {
+      if ('__vue_app__' in (document.getElementById('app') ?? {})) report('takeover', performance.now())
+      else requestAnimationFrame(tookOver)
+    }
+    requestAnimationFrame(tookOver)
     let tapped = false
     addEventListener(
       'touchstart',

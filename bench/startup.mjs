@@ -4,17 +4,18 @@
 //   npm run bench                 (node bench/startup.mjs [--runs 9])
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/startup.json
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { owner, sizesBySource } from './bundle.mjs'
 import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, option, serveFolder, startDemoService, summary, table, throttledPage, viteBuild, writeResults } from './lib.mjs'
 import { probe } from './probe.mjs'
+import { benchHome } from './home.mjs'
 
 const RUNS = Math.max(7, option('runs', 15))
 const TIMEOUT = 30_000
-const TARGETS = { loginKb: 60, loginVsBlank: 2.5, shellVsBlank: 1.0 }
+const TARGETS = { loginKb: 60, indexHtmlKb: 10, loginVsBlank: 1.3, shellVsBlank: 1.0, earlyShellVsBlank: 3.5 }
 
 const BLANK_PATH = '/__bench_blank.html'
 const BLANK = `<!doctype html>
@@ -79,7 +80,11 @@ function composition(outDir, files) {
   return { all, parts: [...totals].map(([part, chars]) => ({ part, chars })).sort((a, b) => b.chars - a.chars) }
 }
 
-/** Opens one page in a fresh throttled context and collects what the probe reports. */
+/**
+ * Opens one page in a fresh throttled context and collects what the probe
+ * reports. `tap`: 'settled' taps "游客登录" once the page has settled,
+ * 'early' the moment it shows, false not at all.
+ */
 async function run(browser, url, target, { tap }) {
   const { context, page, cdp, errors } = await throttledPage(browser)
   const marks = {}
@@ -111,12 +116,23 @@ async function run(browser, url, target, { tap }) {
     if (target === 'blank') {
       await waitFor('text')
       await waitFor('text:paint', PAINT_WAIT)
+    } else if (tap === 'early') {
+      await waitFor('login')
+      // a touch as Playwright's tap sends it, at the button's centre, without waiting for anything
+      const point = { x: marks['login:x'], y: marks['login:y'] }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await waitFor('login:paint', PAINT_WAIT)
+      await waitFor('shell')
+      await waitFor('shell:paint', PAINT_WAIT)
     } else {
       await waitFor('login')
-      const visibleAt = (await waitFor('login:paint', PAINT_WAIT)) ?? marks.login
+      await waitFor('login:paint', PAINT_WAIT)
+      // what the page loaded until the app had taken over the login screen
+      const readyAt = await waitFor('takeover')
       out.loginResources = await page.evaluate(
         (t) => performance.getEntriesByType('resource').filter((e) => e.startTime <= t).map((e) => new URL(e.name).pathname),
-        visibleAt,
+        readyAt,
       )
       if (tap) {
         // a person taps once the screen has settled: wait until the idle-time
@@ -186,17 +202,23 @@ async function main() {
     const seen = (k, name) => k[name + ':paint'] ?? k[name]
     // one pair first that is not counted: it warms the disk cache and the fonts of the browser
     await run(browser, server.url + BLANK_PATH, 'blank', { tap: false })
-    await run(browser, server.url + '/', 'app', { tap: true })
+    await run(browser, server.url + '/', 'app', { tap: 'settled' })
+    await run(browser, server.url + '/', 'app', { tap: 'early' })
     const blank = []
     const app = []
+    const early = []
     for (let i = 0; i < RUNS; i++) {
       blank.push(await run(browser, server.url + BLANK_PATH, 'blank', { tap: false }))
-      app.push(await run(browser, server.url + '/', 'app', { tap: true }))
+      app.push(await run(browser, server.url + '/', 'app', { tap: 'settled' }))
+      early.push(await run(browser, server.url + '/', 'app', { tap: 'early' }))
       const a = app.at(-1).marks
       const b = blank.at(-1).marks
+      const e = early.at(-1).marks
+      const failed = [app.at(-1).failure, early.at(-1).failure].filter(Boolean)
       console.log(
-        `  run ${i + 1}: blank FCP ${fmt(b.fcp)} ms | app FCP ${fmt(a.fcp)}, 游客登录 ${fmt(seen(a, 'login'))}, shell ${fmt(seen(a, 'shell') - a.touch)} ms after the tap` +
-          (app.at(-1).failure ? `  [${app.at(-1).failure}]` : ''),
+        `  run ${i + 1}: blank FCP ${fmt(b.fcp)} ms | app FCP ${fmt(a.fcp)}, 游客登录 ${fmt(seen(a, 'login'))}, taken over ${fmt(a.takeover)}, shell ${fmt(seen(a, 'shell') - a.touch)} ms after the tap` +
+          ` | early tap at ${fmt(e.touch)}, shell ${fmt(seen(e, 'shell'))} ms` +
+          (failed.length ? `  [${failed.join('; ')}]` : ''),
       )
     }
 
@@ -212,8 +234,11 @@ async function main() {
       shellDom: summary(col(app, (k) => afterTouch(k, k['shell:dom']))),
       shellFrame: summary(col(app, (k) => afterTouch(k, k.shell))),
       shellAfterTap: summary(col(app, (k) => afterTouch(k, seen(k, 'shell')))),
+      takeover: summary(col(app, (k) => k.takeover)),
+      earlyTouch: summary(col(early, (k) => k.touch)),
+      earlyShell: summary(col(early, (k) => seen(k, 'shell'))),
     }
-    const paintMissing = [...blank.map((r) => [r, 'text']), ...app.flatMap((r) => [[r, 'login'], [r, 'shell']])].filter(
+    const paintMissing = [...blank.map((r) => [r, 'text']), ...[...app, ...early].flatMap((r) => [[r, 'login'], [r, 'shell']])].filter(
       ([r, name]) => r.marks[name] !== undefined && r.marks[name + ':paint'] === undefined,
     ).length
     const floor = m.blankFcp.median
@@ -223,17 +248,23 @@ async function main() {
     const loaded = app.find((r) => r.loginResources)?.loginResources ?? []
     const network = sizes(outDir, [...new Set(loaded.map((p) => p.replace(/^\//, '')))].filter((f) => /\.(js|css)$/.test(f)))
     const staticGraph = sizes(outDir, staticLoginAssets(outDir))
-    const loginKb = (network.files.length ? network : staticGraph).totalGzip / 1024
+    // the entry with its static imports and CSS: what the login screen needs to work; the page also
+    // fetches the main shell's chunks ahead (preloads), which the network list counts
+    const loginKb = staticGraph.totalGzip / 1024
+    const indexHtmlKb = gz(readFileSync(join(outDir, 'index.html'))) / 1024
 
     const loginRatio = ratio(m.loginVisible.median)
     const shellRatio = ratio(m.shellAfterTap.median)
+    const earlyRatio = ratio(m.earlyShell.median)
     const verdicts = {
       loginSize: loginKb <= TARGETS.loginKb,
+      indexHtmlSize: indexHtmlKb <= TARGETS.indexHtmlKb,
+      earlyShell: earlyRatio === null ? null : earlyRatio <= TARGETS.earlyShellVsBlank,
       loginVisible: loginRatio === null ? null : loginRatio <= TARGETS.loginVsBlank,
       shellVisible: shellRatio === null ? null : shellRatio <= TARGETS.shellVsBlank,
     }
 
-    console.log('\nMedians (ms from navigation start; shell: ms from the touch)\n')
+    console.log('\nMedians (ms from navigation start; "tap →": ms from the touch)\n')
     table(
       ['measure', 'median', 'min', 'max', '× blank FCP', 'runs'],
       [
@@ -246,6 +277,9 @@ async function main() {
         ['tap → nav.tabbar in the DOM', fmt(m.shellDom.median), fmt(m.shellDom.min), fmt(m.shellDom.max), fmt(ratio(m.shellDom.median), 2), m.shellDom.n],
         ['tap → nav.tabbar frame produced', fmt(m.shellFrame.median), fmt(m.shellFrame.min), fmt(m.shellFrame.max), fmt(ratio(m.shellFrame.median), 2), m.shellFrame.n],
         ['tap → nav.tabbar visible (painted)', fmt(m.shellAfterTap.median), fmt(m.shellAfterTap.min), fmt(m.shellAfterTap.max), fmt(shellRatio, 2), m.shellAfterTap.n],
+        ['app: script took over the login screen', fmt(m.takeover.median), fmt(m.takeover.min), fmt(m.takeover.max), fmt(ratio(m.takeover.median), 2), m.takeover.n],
+        ['early tap: touch (as "游客登录" shows)', fmt(m.earlyTouch.median), fmt(m.earlyTouch.min), fmt(m.earlyTouch.max), fmt(ratio(m.earlyTouch.median), 2), m.earlyTouch.n],
+        ['early tap: nav.tabbar visible (painted)', fmt(m.earlyShell.median), fmt(m.earlyShell.min), fmt(m.earlyShell.max), fmt(earlyRatio, 2), m.earlyShell.n],
       ],
     )
 
@@ -254,13 +288,14 @@ async function main() {
       ['file', 'raw KB', 'gzip KB'],
       [
         ...network.files.map((f) => [f.file, fmt(f.raw / 1024), fmt(f.gzip / 1024)]),
-        ['total (loaded before "游客登录" was visible)', fmt(network.files.reduce((n, f) => n + f.raw, 0) / 1024), fmt(network.totalGzip / 1024)],
+        ['total (loaded before the script took over)', fmt(network.files.reduce((n, f) => n + f.raw, 0) / 1024), fmt(network.totalGzip / 1024)],
         ['total (entry + static imports + CSS, from the manifest)', fmt(staticGraph.files.reduce((n, f) => n + f.raw, 0) / 1024), fmt(staticGraph.totalGzip / 1024)],
+        ['index.html (with the drawn login screen)', fmt(statSync(join(outDir, 'index.html')).size / 1024), fmt(indexHtmlKb)],
       ],
     )
 
     if (paintMissing) console.log(`\n${paintMissing} visibility mark(s) had no paint entry and use the frame mark instead`)
-    const made = composition(outDir, (network.files.length ? network : staticGraph).files.map((f) => f.file))
+    const made = composition(outDir, staticGraph.files.map((f) => f.file))
     if (made.all) {
       console.log('\nWhat the login screen\'s JS is made of (minified characters, largest first)\n')
       table(
@@ -274,9 +309,9 @@ async function main() {
     const serviceCalls = tapFetches.filter((u) => !u.startsWith('/')).map((u) => new URL(u).pathname)
     if (lateAssets.length) console.log(`\napp files fetched between the tap and the shell (not prefetched): ${lateAssets.join(', ')}`)
     if (serviceCalls.length) console.log(`\nservice requests started between the tap and the shell: ${serviceCalls.join(', ')}`)
-    const failures = [...blank, ...app].filter((r) => r.failure).map((r) => r.failure)
+    const failures = [...blank, ...app, ...early].filter((r) => r.failure).map((r) => r.failure)
     if (failures.length) console.log(`\n${failures.length} run(s) failed: ${[...new Set(failures)].join('; ')}`)
-    const errors = [...new Set(app.flatMap((r) => r.errors))]
+    const errors = [...new Set([...app, ...early].flatMap((r) => r.errors))]
     if (errors.length) console.log(`\npage errors: ${errors.slice(0, 5).join(' | ')}`)
 
     console.log('\nTargets\n')
@@ -284,10 +319,14 @@ async function main() {
       ['target', 'measured', 'limit', 'verdict'],
       [
         ['login screen JS+CSS gzip', `${fmt(loginKb)} KB`, `≤ ${TARGETS.loginKb} KB`, pass(verdicts.loginSize)],
+        ['index.html gzip', `${fmt(indexHtmlKb)} KB`, `≤ ${TARGETS.indexHtmlKb} KB`, pass(verdicts.indexHtmlSize)],
         ['"游客登录" visible / blank FCP', fmt(loginRatio, 2), `≤ ${TARGETS.loginVsBlank}`, pass(verdicts.loginVisible)],
         ['tap → shell visible / blank FCP', fmt(shellRatio, 2), `≤ ${TARGETS.shellVsBlank.toFixed(1)}`, pass(verdicts.shellVisible)],
+        ['early tap: shell visible from navigation / blank FCP', fmt(earlyRatio, 2), `≤ ${TARGETS.earlyShellVsBlank}`, pass(verdicts.earlyShell)],
       ],
     )
+
+    const home = await benchHome({ browser, url: server.url + '/', outDir, blankFcp: floor, runs: Math.ceil(RUNS / 2), demoService: demo.service })
 
     const file = writeResults('startup.json', {
       date: new Date().toISOString(),
@@ -298,14 +337,16 @@ async function main() {
       compression: 'none (files served as they are); sizes are gzip level 9 computed here',
       demoService: demo.service ? demo.addresses : `not started: ${demo.reason}`,
       medians: Object.fromEntries(Object.entries(m).map(([k, v]) => [k, v.median])),
-      ratiosToBlankFcp: { appFcp: ratio(m.appFcp.median), loginVisible: loginRatio, shellAfterTap: shellRatio },
+      ratiosToBlankFcp: { appFcp: ratio(m.appFcp.median), loginVisible: loginRatio, shellAfterTap: shellRatio, earlyTapShell: earlyRatio },
       measures: m,
       loginAssets: { network, staticGraph, usedKb: loginKb, composition: made },
+      indexHtmlKb,
       fetchedDuringTap: tapFetches,
       targets: TARGETS,
       verdicts,
       failures,
       paintMissing,
+      home,
     })
     console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {

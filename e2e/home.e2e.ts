@@ -160,6 +160,22 @@ describe('courses', () => {
     await context.close()
   })
 
+  it('cuts a long lecturer introduction to 50 px under its arrow, and opens it whole', async () => {
+    const { page, context } = await phone(browser)
+    const home = await homeTab(page)
+    await home.getByRole('button', { name: '课程' }).tap()
+    await win(page, 'course').locator('.course-row', { hasText: '保险理赔实战全攻略' }).first().tap()
+    const detail = win(page, 'course_info')
+    const intro = detail.locator('[data-intro]')
+    await detail.getByRole('button', { name: '展开老师简介' }).waitFor()
+    expect(await intro.evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
+    await detail.getByRole('button', { name: '展开老师简介' }).tap()
+    const [height, natural] = await intro.evaluate((el) => [el.getBoundingClientRect().height, el.scrollHeight])
+    expect(height).toBeGreaterThan(100)
+    expect(height).toBe(natural)
+    await context.close()
+  })
+
   it('buys the course from a lesson, and the course detail behind it refreshes', async () => {
     const { page, context } = await phone(browser)
     // the catalogue opens only trial lessons of an unbought course, whose

@@ -55,6 +55,12 @@ export const appUrl = () => inject('appUrl')
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(appUrl() + query)
   await page.getByText('游客登录', { exact: true }).waitFor()
+  await tookOver(page)
+}
+
+/** Waits until the app's script has taken over the login screen that index.html shows. */
+export async function tookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => '__vue_app__' in (document.getElementById('app') ?? {}))
 }
 
 /** The top window of the app. */
@@ -98,6 +104,19 @@ export async function asUser<T = unknown>(page: Page, path: string, body: Record
     body: JSON.stringify({ userId, ...body }),
   })
   return (await res.json()) as T
+}
+
+/** Chooses `file` through the action sheet's "相册" and the browser's file dialog. */
+export async function pickPicture(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
+  await (await chooser).setFiles(file)
+}
+
+/** The points balance of the user signed in on this page, as the service has it. */
+export async function balance(page: Page): Promise<number> {
+  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
+  return Number(r.result[0].remainingSum)
 }
 
 /**

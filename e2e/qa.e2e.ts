@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { asUser, expectAccessible, launch, openApp, phone, press, shot, signInBySms, top } from './kit'
+import { asUser, balance, expectAccessible, launch, openApp, phone, pickPicture, press, shot, signInBySms, top } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 let browser: Browser
@@ -17,11 +17,6 @@ async function qaTab(page: Page) {
   const group = page.locator('[data-frame="QAFrameGroup"]')
   await group.locator('.qc').first().waitFor()
   return group
-}
-
-async function balance(page: Page): Promise<number> {
-  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
-  return Number(r.result[0].remainingSum)
 }
 
 describe('the Q&A tab', () => {
@@ -128,9 +123,7 @@ describe('asking and answering', () => {
     for (let i = 0; i < 2; i++) {
       await ask.getByRole('button', { name: '添加图片' }).tap()
       if (i === 0) await expectAccessible(page, 'the picture source sheet')
-      const chooser = page.waitForEvent('filechooser')
-      await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
-      await (await chooser).setFiles(picture)
+      await pickPicture(page, picture)
       await expect.poll(() => ask.locator('.image-slot-pic').count()).toBe(i + 1)
     }
     await ask.getByText('问题分类', { exact: true }).tap()

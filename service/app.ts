@@ -9,7 +9,8 @@ import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
 import { insuranceHandlers } from './insuranceRoutes'
 import { homeHandlers } from './homeRoutes'
-import { payHandlers } from './pay'
+import { mineDemoRoutes, mineHandlers, type DemoRoute } from './mineRoutes'
+import { payDemoRoutes, payHandlers } from './pay'
 import { createSeed } from './seed'
 import { GUEST_ID, expired, refuse, type Ctx, type Handlers, type Reply, type State, type Svc, type Viewer } from './state'
 import { UploadStore, registerUploadRoutes } from './uploads'
@@ -64,7 +65,9 @@ export interface DemoService {
   readonly uploads: UploadStore
 }
 
-const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...insuranceHandlers }
+const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...mineHandlers, ...insuranceHandlers }
+/** paths that only the demo serves: the demo payment apps' notice, the review of expert applications */
+const demoRoutes: Record<string, DemoRoute> = { ...mineDemoRoutes, ...payDemoRoutes }
 const table: Record<string, ContractEntry> = contract
 
 const localOrigin = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
@@ -116,6 +119,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
   }
 
   function dispatch(base: Base, path: string, body: unknown, headers: LoginHeaders): Outcome {
+    if (Object.hasOwn(demoRoutes, path) && demoRoutes[path].base === base) return dispatchDemo(demoRoutes[path], body, headers)
     const entry = Object.hasOwn(table, path) ? table[path] : undefined
     if (!entry || entry.base !== base) return httpError(404, `unknown path ${path}`)
     if (entry.body !== 'json') return httpError(400, `${path} takes a multipart form on the upload address`)
@@ -123,7 +127,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
     if (problem) return httpError(400, `${problem.member} ${problem.rule}`)
     if (base === 'pay') {
       const pay = payHandlers[path]
-      return pay ? { status: 200, body: pay(body) } : httpError(501, `${path} is not served by the demo service`)
+      return pay ? { status: 200, body: pay(body as Parameters<typeof pay>[0], svc) } : httpError(501, `${path} is not served by the demo service`)
     }
     const handler = handlers[path as JsonPath] as ((ctx: Ctx<JsonPath>) => Reply) | undefined
     if (!handler) return httpError(501, `${path} is not served by the demo service`)
@@ -138,6 +142,19 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
       }
     }
     return { status: 200, body: handler({ body: body as Ctx<JsonPath>['body'], viewer, svc }) }
+  }
+
+  function dispatchDemo(route: DemoRoute, body: unknown, headers: LoginHeaders): Outcome {
+    const problem = checkFields(route.fields, body)
+    if (problem) return httpError(400, `${problem.member} ${problem.rule}`)
+    let viewer: Viewer = { userId: '', user: null }
+    if (route.auth) {
+      const auth = authenticate(headers)
+      if ('reply' in auth) return { status: 200, body: auth.reply }
+      viewer = auth.viewer
+      if ((body as { userId?: unknown }).userId !== viewer.userId) return { status: 200, body: refuse('用户信息不一致，请重新登录') }
+    }
+    return { status: 200, body: route.handle({ body: body as Record<string, unknown>, viewer, svc }) }
   }
 
   async function listener(base: Base, port: number): Promise<string> {
@@ -198,7 +215,8 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
       const wire = body === undefined ? undefined : JSON.parse(JSON.stringify(body))
       const entry = Object.hasOwn(table, path) ? table[path] : undefined
       if (entry?.base === 'upload') return { httpStatus: 400, error: `${path} takes a multipart form on the upload address` }
-      const out = dispatch(entry?.base === 'pay' ? 'pay' : 'api', path, wire, headers)
+      const base = entry?.base ?? (Object.hasOwn(demoRoutes, path) ? demoRoutes[path].base : 'api')
+      const out = dispatch(base, path, wire, headers)
       return out.status === 200 ? out.body : ({ httpStatus: out.status, ...(out.body as object) } as HttpError)
     },
   }

@@ -57,10 +57,12 @@ describe('over HTTP', () => {
     if (allowed) expect(r.headers.get('access-control-allow-headers')).toMatch(/signUserId/)
   })
 
-  it('answers the payment start as not open yet', async () => {
-    const body = { Body: '积分充值', Subject: '100积分', TotalAmount: 10, PayType: 1, OutTradeNo: 'T1' }
+  it('answers the payment start on the payment listener, in its own reply form', async () => {
+    const body = { Body: '100积分', Subject: '100积分', TotalAmount: 10000, PayType: 1, OutTradeNo: 'T1' }
     const r = await fetch(at.pay + '/api/Pay/StartPayOrder', { method: 'POST', headers: json, body: JSON.stringify(body) })
-    expect(await r.json()).toEqual({ Code: 1, Msg: '暂未开放', Data: null })
+    expect(await r.json()).toEqual({ Code: 1, Msg: '订单不存在', Data: null })
+    const notice = await fetch(at.pay + '/api/Pay/DemoNotify', { method: 'POST', headers: json, body: JSON.stringify({ Ticket: 'T1' }) })
+    expect(await notice.json()).toEqual({ Code: 1, Msg: '订单不存在', Data: null })
   })
 })
 

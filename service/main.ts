@@ -29,7 +29,8 @@ Demo accounts (log in with the SMS code printed here${process.env.DEMO_SMS_CODE 
   13900000001  王佳怡, insurance expert · 13900000002 陈志强律师, law expert
   13900000003  刘芳, expert of both fields · 13900000004 赵磊, insurance expert
   13700000000  a restricted account (status "Y")
-  WeChat openId wx-demo-openid-13800000000 is bound to 13800000000`)
+  WeChat openId wx-demo-openid-13800000000 is bound to 13800000000
+  13900000000 also reviews expert applications (/demo/reviewApplication)`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

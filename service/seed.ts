@@ -378,6 +378,8 @@ export function createSeed(nowMs: number): State {
     sessions: new Map(),
     smsCodes: new Map(),
     seq: 100000,
+    orders: new Map(),
+    applications: new Map(),
     house: 0,
     minted: 0,
     insurance: createInsuranceSeed(),

@@ -3,6 +3,7 @@
 // buyers as sets); the routes turn them into the reply records of core/records.ts.
 import type { FieldsOf, JsonPath } from '../src/core/contract'
 import type { InsuranceState } from './insuranceSeed'
+import type { ApplicationRow, OrderRow } from './mineState'
 
 export const GUEST_ID = '123'
 
@@ -115,6 +116,10 @@ export interface State {
   smsCodes: Map<string, { code: string; expiresAt: number; attempts: number }>
   /** the next id handed to a new record */
   seq: number
+  /** recharge orders by order id */
+  orders: Map<string, OrderRow>
+  /** expert applications by applicant */
+  applications: Map<string, ApplicationRow>
   /**
    * The points the service holds itself: what askers paid for answers not yet
    * given, and what purchases leave undivided. Every `book` moves points

@@ -48,6 +48,17 @@ export const screens: ScreenRegistry = {
   insurance_comparison: () => import('@/insurance/insurance_comparison.vue'),
   insurance_comparison_result: () => import('@/insurance/insurance_comparison_result.vue'),
   mine: () => import('@/mine/mine.vue'),
+  about_us: () => import('@/mine/about_us.vue'),
+  user_info: () => import('@/mine/user_info.vue'),
+  recharge: () => import('@/mine/recharge.vue'),
+  recharge_type: () => import('@/mine/recharge_type.vue'),
+  recharge_erCode: () => import('@/mine/recharge_erCode.vue'),
+  integral_history: () => import('@/mine/integral_history.vue'),
+  integral_history_frm: () => import('@/mine/integral_history_frm.vue'),
+  my_message: () => import('@/mine/my_message.vue'),
+  my_message_frm: () => import('@/mine/my_message_frm.vue'),
+  apply_expert: () => import('@/mine/apply_expert.vue'),
+  apply_expert_type: () => import('@/mine/apply_expert_type.vue'),
 }
 
 /**

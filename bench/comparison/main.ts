@@ -52,7 +52,7 @@ declare global {
 }
 
 const query = new URLSearchParams(location.search)
-const browser = createBrowserPlatform({ demoPlugins: false })
+const browser = createBrowserPlatform({ demoPlugins: false, payBase: '' })
 
 let held: { text: string; resolve: (r: HttpResult) => void } | null = null
 let onHeld: (() => void) | null = null

@@ -143,7 +143,7 @@ const http: Http = {
 
 // ---------------------------------------------------------------- the app, signed in
 
-const platform = { ...createBrowserPlatform({ demoPlugins: false }), http }
+const platform = { ...createBrowserPlatform({ demoPlugins: false, payBase: '' }), http }
 platform.prefs.set(UserId, '10001')
 platform.prefs.set(Sgin, 'bench-sign')
 platform.prefs.set(AccountStatus, 'N')

@@ -79,8 +79,9 @@ describe('the three outcomes', () => {
   })
 
   it('gives each of several expiry refusals its own alert; every dismissal repeats the harmless sign-out', async () => {
-    const { app, client } = await signedInShell({ '/appUsers/myInfo': refuse(2006, '过期') })
-    await Promise.all([client.call('/appUsers/myInfo', { userId: '42' }), client.call('/appUsers/myInfo', { userId: '42' })])
+    // a path that no screen of the shell loads by itself
+    const { app, client } = await signedInShell({ '/appUsers/GetInvitationCode': refuse(2006, '过期') })
+    await Promise.all([client.call('/appUsers/GetInvitationCode', { userId: '42' }), client.call('/appUsers/GetInvitationCode', { userId: '42' })])
     await app.choose('确定')
     expect(app.dialog()?.message).toBe('过期')
     await app.choose('确定')

@@ -8,8 +8,8 @@ import type { HttpError, HttpResult } from '@/platform/types'
 import type { FieldsOf, JsonPath, ReplyOf, UploadPath } from './contract'
 import type { Base } from './contractSchema'
 import { baseOf, sendsLogin } from './routes'
-import { clearDownloads } from './downloadTable'
-import { forgetLogin, loginState } from './loginState'
+import { loginState } from './loginState'
+import { signOut } from './signOut'
 import type { UploadResult } from './records'
 
 /** Codes that mean the login is no longer valid. */
@@ -49,7 +49,7 @@ function baseAddress(base: Base): string {
 }
 
 export function createServiceClient(app: AppContext): ServiceClient {
-  const { platform, ui, host } = app
+  const { platform, ui } = app
   const login = loginState(platform.prefs)
 
   function loginHeaders(): [string, string][] {
@@ -63,12 +63,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
     const code = retCodeOf(reply.retCode)
     const desc = typeof reply.retDesc === 'string' ? reply.retDesc : ''
     if (EXPIRY_CODES.includes(code)) {
-      void ui.alert({ title: '温馨提示', message: desc }).then(() => {
-        forgetLogin(platform.prefs)
-        host.closeToWin('login')
-        // the files stay on the device; only their list goes, and nobody waits for it
-        clearDownloads(platform.sql).catch(() => undefined)
-      })
+      void ui.alert({ title: '温馨提示', message: desc }).then(() => signOut(app))
       return
     }
     if (desc) ui.toast(desc)

@@ -15,13 +15,18 @@ export interface PagedListOptions {
   accept?: () => boolean
 }
 
+export interface PagedListHooks<T> {
+  /** after every successful page, with the whole list as it is then */
+  loaded?: (items: T[]) => void
+}
+
 /**
  * idle: nothing asked for yet; loading: a page is on its way; done: the last
  * page arrived; error: the last page failed, and the next scroll asks for it again.
  */
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
-export function usePagedList<T extends object = Record<string, unknown>>(opts: PagedListOptions) {
+export function usePagedList<T extends object = Record<string, unknown>>(opts: PagedListOptions & PagedListHooks<T>) {
   const items = shallowRef<T[]>([])
   const refreshing = ref(false)
   /** the no-data placeholder: after a successful load that drew nothing */
@@ -48,6 +53,7 @@ export function usePagedList<T extends object = Record<string, unknown>>(opts: P
     if (opts.accept?.() !== false && records.length) items.value = [...items.value, ...records.map((x) => reactive(x) as T)]
     empty.value = items.value.length === 0
     state.value = 'done'
+    opts.loaded?.(items.value)
   }
 
   return {

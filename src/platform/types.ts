@@ -117,6 +117,37 @@ export interface ImagePicker {
   release(image: PickedImage): void
 }
 
+/** The app-payment parameters that WeChat Pay takes. */
+export interface WeChatPayRequest {
+  appId: string
+  partnerId: string
+  prepayId: string
+  nonceStr: string
+  timeStamp: string
+  package: string
+  sign: string
+}
+
+export interface Alipay {
+  /** Pays a signed order text in the Alipay app: its result code ("9000" paid), or null when Alipay is not installed. */
+  pay(orderText: string): Promise<{ code: string } | null>
+}
+
+export interface WeChatPay {
+  /** Pays in WeChat: status true when paid, else WeChat's error code; null when WeChat is not installed. */
+  pay(request: WeChatPayRequest): Promise<{ status: true } | { status: false; code: number } | null>
+}
+
+export interface QrEncoder {
+  /** Draws a text as a square QR-code JPEG of `size` pixels named `fileName`; rejects with an Error when it cannot. */
+  encode(text: string, opts: { size: number; fileName: string }): Promise<PickedImage>
+}
+
+export interface PhotoAlbum {
+  /** Saves a picture to the photo album (a browser shares or downloads it); rejects when that failed. */
+  save(image: { blob: Blob; fileName: string }): Promise<void>
+}
+
 /** The phone's dialler. */
 export interface PhoneDialler {
   /** Starts a call to the number; the system asks before dialling. */
@@ -132,6 +163,12 @@ export interface Platform {
   recorder: VoiceRecorder
   audio: AudioPlayer
   imagePicker: ImagePicker
+  alipay: Alipay
+  wechatPay: WeChatPay
+  qrCode: QrEncoder
+  album: PhotoAlbum
+  /** Opens another app through its URL scheme ("weixin://"). */
+  openApp(url: string): void
   phone: PhoneDialler
   /** Leaves the app without asking. */
   quit(): void

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { centreCrop } from './imagePicker'
 import { createBrowserWeChat } from './wechat'
 import { createDemoWeChat } from './wechatDemo'
+import { createDemoPayments } from './payDemo'
+import { createBrowserPlatform } from './index'
 import { createFakeSql } from '../testing/fakeDevices'
 
 describe('centreCrop', () => {
@@ -107,5 +109,52 @@ describe('browser WeChat', () => {
     tap('发送')
     expect(await sent).toEqual({ status: true })
     expect((sheet as HTMLElement).style.display).toBe('none')
+  })
+})
+
+describe('browser payments', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.body.replaceChildren()
+  })
+
+  it('answers "not installed" for both payment apps in a plain browser', async () => {
+    const platform = createBrowserPlatform({ demoPlugins: false, payBase: 'http://pay.test' })
+    expect(await platform.alipay.pay('app_id=1&sign=x')).toBeNull()
+    expect(await platform.wechatPay.pay({ appId: 'a', partnerId: 'p', prepayId: 'x', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' })).toBeNull()
+  })
+
+  function tapIn(marker: string, text: string) {
+    vi.advanceTimersByTime(400)
+    const button = [...document.querySelectorAll(`[${marker}] button`)].find((b) => b.textContent === text)
+    if (!button) throw new Error(`no button ${text}`)
+    ;(button as HTMLElement).click()
+  }
+
+  it('demo: the Alipay sheet shows the order without its signature, and a payment tells the notice before answering 9000', async () => {
+    vi.useFakeTimers()
+    const notices: unknown[] = []
+    vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
+      notices.push([url, JSON.parse(init.body)])
+      return new Response('{}')
+    })
+    const { alipay } = createDemoPayments('http://pay.test')
+    const orderText = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ subject: '<b>68积分</b>', total_amount: '68.00' }))}&sign=SECRET`
+    const cancelled = alipay.pay(orderText)
+    const sheet = document.querySelector('[data-demo-alipay]')!
+    expect(sheet.textContent).toContain('¥68.00')
+    expect(sheet.textContent).toContain('<b>68积分</b>')
+    expect(sheet.textContent).not.toContain('SECRET')
+    tapIn('data-demo-alipay', '取消')
+    expect(await cancelled).toEqual({ code: '6001' })
+    const failed = alipay.pay(orderText)
+    tapIn('data-demo-alipay', '结果码 4006')
+    expect(await failed).toEqual({ code: '4006' })
+    expect(notices).toEqual([])
+    const paid = alipay.pay(orderText)
+    tapIn('data-demo-alipay', '确认付款')
+    expect(await paid).toEqual({ code: '9000' })
+    expect(notices).toEqual([['http://pay.test/api/Pay/DemoNotify', { Ticket: orderText }]])
   })
 })

@@ -1,4 +1,5 @@
-import type { Platform, Sql, VoiceRecorder } from '../types'
+import type { Platform } from '../types'
+import type { Payments } from './payments'
 import { createBrowserPrefs } from './prefs'
 import { createBrowserHttp } from './http'
 import { detectOS } from './os'
@@ -8,18 +9,28 @@ import { createBrowserImagePicker } from './imagePicker'
 import { createBrowserPhone } from './phone'
 import { closeKeyboard } from './keyboard'
 
-export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform {
+export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: string }): Platform {
+  let payments: Promise<Payments> | undefined
+  const pay = () =>
+    (payments ??= opts.demoPlugins
+      ? import('./payDemo').then((m) => m.createDemoPayments(opts.payBase))
+      : import('./payments').then((m) => m.createBrowserPayments()))
   return {
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
     http: createBrowserHttp(),
     // loaded on first use, so the first screen's bundle stays small
-    sql: lazySql(),
+    sql: lazy(() => import('./sql').then((m) => m.createBrowserSql())),
     wechat: createBrowserWeChat({ demo: opts.demoPlugins }),
-    recorder: lazyRecorder(),
+    recorder: lazy(() => import('./recorder').then((m) => m.createBrowserRecorder())),
     audio: createBrowserAudio(),
     imagePicker: createBrowserImagePicker(),
     phone: createBrowserPhone(),
+    alipay: lazy(() => pay().then((p) => p.alipay)),
+    wechatPay: lazy(() => pay().then((p) => p.wechatPay)),
+    qrCode: lazy(() => pay().then((p) => p.qrCode)),
+    album: lazy(() => pay().then((p) => p.album)),
+    openApp: (url) => void pay().then((p) => p.openApp(url)),
     quit: quitApp,
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
@@ -28,18 +39,15 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean }): Platform 
   }
 }
 
-function lazySql(): Sql {
-  let sql: Promise<Sql> | undefined
-  return { open: async (name) => (await (sql ??= import('./sql').then((m) => m.createBrowserSql()))).open(name) }
-}
-
-function lazyRecorder(): VoiceRecorder {
-  let recorder: Promise<VoiceRecorder> | undefined
-  const load = () => (recorder ??= import('./recorder').then((m) => m.createBrowserRecorder()))
-  return {
-    start: async () => (await load()).start(),
-    stop: async () => (await load()).stop(),
+/** An adapter whose module loads at its first call; each of its methods answers a promise. */
+function lazy<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | undefined
+  const method = (name: string) => async (...args: unknown[]) => {
+    const target = (await (loaded ??= load())) as Record<string, (...a: unknown[]) => unknown>
+    return target[name](...args)
   }
+  // no `then`: the adapter itself is not a promise
+  return new Proxy({} as T, { get: (_, name) => (typeof name === 'string' && name !== 'then' ? method(name) : undefined) })
 }
 
 // A web page cannot always close itself; then it shows that the app has ended.

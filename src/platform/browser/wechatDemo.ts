@@ -1,19 +1,10 @@
 // The demo WeChat: a small sheet in plain DOM that stands in for the WeChat app,
 // so that the login, the binding and sharing can be tried in a browser.
 import type { WeChat, WeChatShare } from '../types'
+import { createDemoSheet, el } from './demoSheet'
 
 const CODE_PREFIX = 'demo-code-'
 const USER_KEY = 'demoWeChatUser'
-// a tap that opened the sheet can be followed by the browser's synthetic click landing on it
-const GHOST_CLICK_MS = 300
-
-function el(tag: string, style: string, text?: string): HTMLElement {
-  const node = document.createElement(tag)
-  node.style.cssText = style
-  // service texts (share titles and descriptions) go in as text, never as markup
-  if (text !== undefined) node.textContent = text
-  return node
-}
 
 function randomId(): string {
   return Math.random().toString(36).slice(2, 10) + Date.now().toString(36)
@@ -35,48 +26,15 @@ function demoUser(): string {
 let memoryUser: string | undefined
 
 export function createDemoWeChat(): WeChat {
-  let root: HTMLElement | null = null
-  let answer: ((yes: boolean) => void) | null = null
-  let shownAt = 0
-
-  function tapped(yes: boolean) {
-    if (Date.now() - shownAt >= GHOST_CLICK_MS) settle(yes)
-  }
-
-  function settle(yes: boolean) {
-    const pending = answer
-    answer = null
-    if (root) root.style.display = 'none'
-    pending?.(yes)
-  }
+  const sheet = createDemoSheet('demoWechat')
 
   /** Shows the sheet with `content` and resolves true when `confirm` is tapped. */
-  function ask(content: HTMLElement[], confirm: string): Promise<boolean> {
-    settle(false)
-    if (!root) {
-      root = el('div', 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.4);display:flex;align-items:flex-end')
-      root.dataset.demoWechat = ''
-      root.addEventListener('click', (e) => {
-        if (e.target === root) tapped(false)
-      })
-      document.body.appendChild(root)
-    }
-    const panel = el(
-      'div',
-      'width:100%;box-sizing:border-box;background:#fff;border-radius:12px 12px 0 0;' +
-        'padding:16px 16px calc(16px + env(safe-area-inset-bottom));font-size:15px;color:#333;line-height:1.5',
-    )
-    const buttons = el('div', 'display:flex;gap:12px;margin-top:16px')
-    const cancelButton = el('button', 'flex:1;height:44px;border:0;border-radius:6px;background:#f2f2f2;color:#333;font-size:16px', '取消')
-    const okButton = el('button', 'flex:1;height:44px;border:0;border-radius:6px;background:#07c160;color:#fff;font-size:16px', confirm)
-    cancelButton.addEventListener('click', () => tapped(false))
-    okButton.addEventListener('click', () => tapped(true))
-    buttons.append(cancelButton, okButton)
-    panel.append(el('div', 'text-align:center;font-weight:600;margin-bottom:12px', '微信（演示）'), ...content, buttons)
-    root.replaceChildren(panel)
-    root.style.display = 'flex'
-    shownAt = Date.now()
-    return new Promise((resolve) => (answer = resolve))
+  async function ask(content: HTMLElement[], confirm: string): Promise<boolean> {
+    const buttons = [
+      { label: '取消', value: false, kind: 'plain' as const },
+      { label: confirm, value: true, kind: 'primary' as const },
+    ]
+    return (await sheet.ask('微信（演示）', content, buttons, '#07c160')) === true
   }
 
   function card(share: WeChatShare): HTMLElement {

@@ -1,7 +1,7 @@
-import { createApp, h, type App } from 'vue'
+import { createApp, createSSRApp, h, type App } from 'vue'
 import type { Platform } from '../types'
 import type { AppContext } from './context'
-import { createHost } from './host'
+import { createHost, type Host } from './host'
 import { createUi } from './ui'
 import type { ScreenRegistry } from './registry'
 import HostRoot from './HostRoot.vue'
@@ -12,11 +12,25 @@ export interface Booted {
   ui: ReturnType<typeof createUi>
 }
 
-/** Builds the host with a platform and the screens; the caller mounts it and opens the first window. */
-export function bootHost(platform: Platform, registry: ScreenRegistry): Booted {
+/**
+ * Builds the host with a platform and the screens; the caller mounts it and
+ * opens the first window. `drawn`: the app renders on the server, or takes
+ * over the markup that was rendered there.
+ */
+export function bootHost(platform: Platform, registry: ScreenRegistry, opts: { drawn?: boolean } = {}): Booted {
   const host = createHost()
   const ui = createUi()
   const app: AppContext = { host, platform, ui: ui.ui }
-  const vue = createApp({ render: () => h(HostRoot, { app, registry, uiState: ui.state, choose: ui.choose }) })
+  const create = opts.drawn ? createSSRApp : createApp
+  const vue = create({ render: () => h(HostRoot, { app, registry, uiState: ui.state, choose: ui.choose }) })
   return { app, vue, ui }
+}
+
+/**
+ * A cold start as the page drawn at build time shows it: `index` with the
+ * login window that it opens when ready already above it.
+ */
+export function openDrawnStart(host: Host): void {
+  host.openWin(null, 'index')
+  host.openAhead(host.windows[0].inst, 'login')
 }

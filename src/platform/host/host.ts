@@ -85,6 +85,12 @@ export interface GroupOptions {
 export interface Host {
   readonly windows: WindowNode[]
   openWin(from: ScreenInstance | null, name: string, screen?: string, params?: ScreenParams): void
+  /**
+   * Opens a window that `from` opens once it is ready, ahead of it, as the
+   * page drawn at build time already shows it: `from`'s own opening of it then
+   * keeps this one, once, while it is still the top window.
+   */
+  openAhead(from: ScreenInstance, name: string): void
   /** Closes the window that holds `from`; the bottom window never closes. */
   closeWin(from: ScreenInstance, name?: string): void
   /** Closes every window above the window `name`. */
@@ -107,11 +113,13 @@ export interface Host {
   isShown(inst: ScreenInstance): boolean
 }
 
-let nextId = 1
 let backSeq = 1
 
 export function createHost(): Host {
+  // per host: the page drawn at build time and the app that takes it over count the same ids
+  let nextId = 1
   const windows = reactive<WindowNode[]>([]) as WindowNode[]
+  const ahead = new Map<string, ScreenInstance>()
 
   function instance(name: string, screen: string, params: ScreenParams, kind: ScreenInstance['kind'], win: WindowNode | null): ScreenInstance {
     return markRaw({
@@ -151,13 +159,21 @@ export function createHost(): Host {
   const host: Host = {
     windows,
 
-    openWin(_from, name, screen = name, params = {}) {
+    openWin(from, name, screen = name, params = {}) {
+      const opener = ahead.get(name)
+      ahead.delete(name)
+      if (opener && opener === from && windows[windows.length - 1]?.name === name) return
       const existing = windows.findIndex((w) => w.name === name)
       // reopening a window under an open name brings a fresh one to the top
       if (existing >= 0) windows.splice(existing, 1)
       const win = shallowReactive({ id: nextId++, name, inst: null as unknown as ScreenInstance, layers: reactive<Layer[]>([]) }) as WindowNode
       win.inst = instance(name, screen, params, 'window', win)
       windows.push(win)
+    },
+
+    openAhead(from, name) {
+      host.openWin(from, name)
+      ahead.set(name, from)
     },
 
     closeWin(from, name) {

@@ -6,17 +6,22 @@ import { createRequire } from 'node:module'
 import type { Database, SqlJsStatic } from 'sql.js'
 import { sqlDatabaseOf } from '../browser/sql'
 import type {
+  Alipay,
   AudioError,
   AudioPlayer,
   AudioProgress,
   PhoneDialler,
   ImagePicker,
+  PhotoAlbum,
   PickedImage,
+  QrEncoder,
   Recording,
   Sql,
   SqlDatabase,
   VoiceRecorder,
   WeChat,
+  WeChatPay,
+  WeChatPayRequest,
   WeChatShare,
 } from '../types'
 
@@ -271,6 +276,78 @@ export function createFakeWeChat(opts: FakeWeChatOptions): FakeWeChat {
     async shareWebpage(share) {
       fake.shares.push({ ...share })
       return { ...fake.shareResult }
+    },
+  }
+  return fake
+}
+
+export interface FakePayments {
+  alipay: Alipay & {
+    /** the order texts handed over, in order */
+    orders: string[]
+    /** what the next payment answers; 9000 by default, null for "not installed" */
+    answer: { code: string } | null
+  }
+  wechatPay: WeChatPay & {
+    requests: WeChatPayRequest[]
+    answer: { status: true } | { status: false; code: number } | null
+  }
+  qrCode: QrEncoder & {
+    /** the texts encoded, in order */
+    texts: string[]
+    /** Makes the next encode reject with this message. */
+    failNext(message: string): void
+  }
+  album: PhotoAlbum & {
+    /** names of the pictures saved */
+    saved: string[]
+    failNext(message: string): void
+  }
+}
+
+export function createFakePayments(): FakePayments {
+  let qrFailure: string | null = null
+  let albumFailure: string | null = null
+  const take = (failure: string | null) => {
+    if (failure !== null) throw new Error(failure)
+  }
+  const fake: FakePayments = {
+    alipay: {
+      orders: [],
+      answer: { code: '9000' },
+      async pay(orderText) {
+        fake.alipay.orders.push(orderText)
+        return fake.alipay.answer
+      },
+    },
+    wechatPay: {
+      requests: [],
+      answer: { status: true },
+      async pay(request) {
+        fake.wechatPay.requests.push({ ...request })
+        return fake.wechatPay.answer
+      },
+    },
+    qrCode: {
+      texts: [],
+      failNext: (message) => void (qrFailure = message),
+      async encode(text, opts) {
+        const failure = qrFailure
+        qrFailure = null
+        take(failure)
+        fake.qrCode.texts.push(text)
+        return { blob: new Blob([text], { type: 'image/jpeg' }), fileName: opts.fileName, previewUrl: `blob:qr/${opts.fileName}` }
+      },
+    },
+    album: {
+      saved: [],
+      failNext: (message) => void (albumFailure = message),
+      async save(image) {
+        const failure = albumFailure
+        albumFailure = null
+        take(failure)
+        fake.album.saved.push(image.fileName)
+      },
     },
   }
   return fake

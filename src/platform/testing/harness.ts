@@ -3,11 +3,12 @@
 import { nextTick, type Component } from 'vue'
 import { config } from '@/config'
 import { bootHost, type Booted } from '../host/boot'
+import { takeOverFirstScreen } from '../host/takeOver'
 import type { ScreenRegistry } from '../host/registry'
 import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { closeKeyboard } from '../browser/keyboard'
-import { createFakeAudio, createFakeImagePicker, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
+import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 
 // ---------------------------------------------------------------- service
 
@@ -120,6 +121,12 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     recorder: createFakeRecorder(),
     audio: createFakeAudio(),
     imagePicker: createFakeImagePicker(),
+    ...createFakePayments(),
+    /** the addresses openApp was asked to open */
+    openedApps: [] as string[],
+    openApp(url: string) {
+      platform.openedApps.push(url)
+    },
     phone: createFakePhone(),
     quitted: false,
     statusBar: '' as string,
@@ -172,6 +179,10 @@ export interface MountOptions {
   params?: ScreenParams
   /** screens to swap for test doubles */
   override?: ScreenRegistry
+  /** the markup that index.html holds: the app takes it over as it does in the browser */
+  drawn?: string
+  /** what a person does on the drawn markup before the app's script has run */
+  beforeTakeOver?: (root: HTMLElement) => void
 }
 
 export interface MountedApp {
@@ -225,12 +236,18 @@ export async function mountApp(opts: MountOptions = {}): Promise<MountedApp> {
   const service = opts.service ?? scripted()
   const platform = fakePlatform({ os: opts.os, http: service.http, prefs: opts.prefs, wechat: opts.wechat })
   const registry = { ...(await eagerScreens()), ...(opts.override ?? {}) }
-  const booted = bootHost(platform, registry)
+  const booted = bootHost(platform, registry, { drawn: opts.drawn !== undefined })
   const root = document.createElement('div')
   document.body.appendChild(root)
-  booted.vue.mount(root)
   const { host } = booted.app
-  host.openWin(null, 'index')
+  if (opts.drawn !== undefined) {
+    root.innerHTML = opts.drawn
+    opts.beforeTakeOver?.(root)
+    takeOverFirstScreen(root, booted)
+  } else {
+    booted.vue.mount(root)
+    host.openWin(null, 'index')
+  }
   await settle()
   const start = opts.start ?? 'index'
   if (start !== 'index' && start !== 'login') host.openWin(null, start, start, opts.params ?? {})

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import type { Browser, Page, Request } from 'playwright-core'
+import { appUrl, phone, tookOver } from './kit'
+
+let browser: Browser
+let entryScript = ''
+beforeAll(async () => {
+  const { launch } = await import('./kit')
+  browser = await launch()
+  const html = await (await fetch(appUrl())).text()
+  entryScript = /<link [^>]*href="([^"]+)" data-app-entry>/.exec(html)![1]
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** Holds the app's script back until the returned function is called: the page shows only what index.html holds. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((r) => (release = r))
+  await page.route((url) => url.pathname === entryScript, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+/** Everything Vue or the page reports on the console (a hydration mismatch is an error). */
+function consoleProblems(page: Page): string[] {
+  const problems: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text())
+  })
+  page.on('pageerror', (e) => problems.push(e.message))
+  return problems
+}
+
+const codeRequests = (page: Page) => {
+  const sent: Request[] = []
+  page.on('request', (r) => r.url().endsWith('/register/identifyingCode') && sent.push(r))
+  return sent
+}
+
+const login = (page: Page) => page.locator('[data-window="login"]')
+
+describe('the login screen before the app has started', () => {
+  it.each(['android', 'ios'] as const)('shows from index.html alone and is taken over without a pixel changing (%s)', async (os) => {
+    const { page, context } = await phone(browser, { os })
+    const problems = consoleProblems(page)
+    const release = await holdScript(page)
+    await page.goto(appUrl() + `?platform=${os}`, { waitUntil: 'commit' })
+    await login(page).getByText('游客登录', { exact: true }).waitFor()
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
+    await expect(page.getByText('微信', { exact: true }).count()).resolves.toBe(0)
+    // the WeChat entry that the plug-in check shows later is not part of the comparison
+    await page.addStyleTag({ content: '.login-other { visibility: hidden }' })
+    const before = await page.screenshot()
+    release()
+    await tookOver(page)
+    await page.getByText('微信', { exact: true }).waitFor({ state: 'attached' })
+    const after = await page.screenshot()
+    mkdirSync('test-results', { recursive: true })
+    writeFileSync(`test-results/first-paint-${os}-before.png`, before)
+    writeFileSync(`test-results/first-paint-${os}-after.png`, after)
+    expect(after.equals(before), 'the screen changed when the app took over').toBe(true)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('keeps what was typed and plays the code and guest taps once the script arrives', async () => {
+    const { page, context } = await phone(browser)
+    const problems = consoleProblems(page)
+    const sent = codeRequests(page)
+    const release = await holdScript(page)
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await login(page).getByPlaceholder('请输入您的手机号').fill('13800000000')
+    await login(page).getByText('获取验证码', { exact: true }).tap()
+    await login(page).getByText('游客登录', { exact: true }).tap()
+    await page.waitForTimeout(300)
+    expect(sent).toHaveLength(0)
+    release()
+    await page.locator('[data-window="main"] nav.tabbar').waitFor()
+    expect(sent.map((r) => r.postDataJSON())).toEqual([{ registerPhone: '13800000000', registerType: '1' }])
+    await page.getByText('发送成功').waitFor()
+    await expect(login(page).getByPlaceholder('请输入您的手机号').inputValue()).resolves.toBe('13800000000')
+    await expect(login(page).locator('button', { hasText: /^\d+秒$/ }).count()).resolves.toBe(1)
+    await expect(page.evaluate(() => localStorage.getItem('qh.KUserId'))).resolves.toBe('123')
+    expect(problems).toEqual([])
+    await context.close()
+  })
+
+  it('plays nothing into a screen that opened in between, nor taps on anything but the four controls', async () => {
+    const { page, context } = await phone(browser)
+    const sent = codeRequests(page)
+    const release = await holdScript(page)
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await login(page).getByPlaceholder('请输入您的手机号').fill('13800000000')
+    await login(page).getByText('未注册手机登录后自动注册青禾智答帐户').tap()
+    await login(page).getByText('+86').tap()
+    await login(page).getByText('游客登录', { exact: true }).tap()
+    await login(page).getByText('获取验证码', { exact: true }).tap()
+    release()
+    await page.locator('[data-window="main"] nav.tabbar').waitFor()
+    await page.waitForTimeout(800)
+    expect(sent).toHaveLength(0)
+    await context.close()
+  })
+})

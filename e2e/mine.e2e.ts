@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { fileURLToPath } from 'node:url'
+import jsQR from 'jsqr'
+import type { Browser, Page } from 'playwright-core'
+import { SMS_CODE, balance, expectAccessible, launch, openApp, phone, pickPicture, shot, signInBySms, top } from './kit'
+
+const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
+let browser: Browser
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** The Mine tab, once its user info has arrived. */
+async function mineTab(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).tap()
+  const mine = page.locator('[data-page="mine"]')
+  await mine.locator('.mine-entry-text', { hasText: '我的消息' }).waitFor()
+  await expect.poll(() => mine.locator('.mine-nickname').textContent()).not.toBe('')
+  return mine
+}
+
+const entries = (page: Page) => page.locator('[data-page="mine"] .mine-entry-text').allTextContents()
+const mineBalance = (page: Page) => page.locator('[data-page="mine"] .mine-balance').textContent()
+
+/** Calls the demo service as another account, signed in by SMS code. */
+async function asPhone<T = unknown>(phoneNumber: string, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const api = inject('api')
+  const post = async (p: string, b: unknown, headers: Record<string, string> = {}) =>
+    (await fetch(api + p, { method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8', ...headers }, body: JSON.stringify(b) })).json()
+  await post('/register/identifyingCode', { registerPhone: phoneNumber, registerType: '1' })
+  const login = (await post('/login/phoneCodeLogin', { registerPhone: phoneNumber, code: SMS_CODE })) as { result: { userId: string; sgin: string } }
+  const { userId, sgin } = login.result
+  return (await post(path, { userId, ...body }, { signUserId: userId, sign: sgin })) as T
+}
+
+describe('the Mine screen', () => {
+  it.each([
+    ['ordinary', '13800000000', '普通用户', ['我要充值', '积分历史', '申请专家', '我的提问', '我的消息', '我的下载', '分享好友']],
+    ['expert', '13900000000', '法律专家', ['我要充值', '积分历史', '我的提问', '我的解答', '指定给我', '我的消息', '我的下载', '分享好友']],
+    ['restricted', '13700000000', '普通用户', ['申请专家', '我的提问', '我的消息', '我的下载']],
+  ])('of a %s account', async (kind, phoneNumber, rank, shown) => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, phoneNumber)
+    const mine = await mineTab(page)
+    await expect.poll(() => entries(page)).toEqual(shown)
+    await expect(mine.locator('.mine-rank').textContent()).resolves.toContain(rank)
+    await shot(page, `mine-${kind}`)
+    await expectAccessible(page, `the Mine screen of a ${kind} account`)
+    await context.close()
+  })
+})
+
+describe('recharge', () => {
+  it('buys 68 points on Android through the demo Alipay; the Mine and recharge screens show the new balance', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13700000001')
+    await mineTab(page)
+    const before = await balance(page)
+    await expect.poll(() => mineBalance(page)).toBe(String(before))
+
+    await page.locator('[data-page="mine"]').getByText('我要充值', { exact: true }).tap()
+    const recharge = page.locator('[data-window="recharge"]')
+    await expect.poll(() => recharge.locator('.recharge-balance-value').textContent()).toBe(String(before))
+    await recharge.getByText('68积分', { exact: true }).tap()
+    await expect(recharge.locator('.recharge-amount-value').textContent()).resolves.toBe('68.00')
+    await shot(page, 'recharge')
+    await expectAccessible(page, 'the recharge screen')
+
+    await recharge.getByText('立即充值', { exact: true }).tap()
+    const payment = page.locator('[data-window="recharge_type"]')
+    await payment.getByText('支付宝支付').waitFor()
+    await shot(page, 'recharge-type')
+    await expectAccessible(page, 'the payment window')
+    await payment.getByText('立即支付', { exact: true }).tap()
+    const alipay = page.locator('[data-demo-alipay]')
+    await alipay.getByText('¥68.00').waitFor()
+    await expect(alipay.textContent()).resolves.not.toContain('sign')
+    await shot(page, 'recharge-demo-alipay')
+    await alipay.getByText('确认付款', { exact: true }).tap()
+    await page.getByText('支付成功').waitFor()
+    await payment.waitFor({ state: 'detached' })
+    await expect.poll(() => recharge.locator('.recharge-balance-value').textContent()).toBe(String(before + 68))
+
+    await recharge.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => mineBalance(page)).toBe(String(before + 68))
+    await page.locator('[data-page="mine"]').getByText('积分历史', { exact: true }).tap()
+    const history = page.locator('[data-frame="integral_history_frm"]')
+    await expect(history.locator('.points-row').first().textContent()).resolves.toBe('积分充值+68积分')
+    await shot(page, 'points-history')
+    await expectAccessible(page, 'the points history')
+    await context.close()
+  })
+
+  it('shows a scannable QR code on iOS, saves it and pays it in the demo WeChat', async () => {
+    const { page, context } = await phone(browser, { os: 'ios' })
+    await openApp(page)
+    await signInBySms(page, '13700000002')
+    await mineTab(page)
+    const before = await balance(page)
+    await page.locator('[data-page="mine"]').getByText('我要充值', { exact: true }).tap()
+    const recharge = page.locator('[data-window="recharge"]')
+    await expect(recharge.locator('.recharge-tile-points').first().textContent()).resolves.toBe('28积分')
+    await recharge.getByText('立即充值', { exact: true }).tap()
+    const overlay = page.locator('[data-frame="recharge_erCode"]')
+    const qr = overlay.locator('img')
+    await qr.waitFor()
+    await page.waitForFunction(() => (document.querySelector('[data-frame="recharge_erCode"] img') as HTMLImageElement | null)?.complete)
+    const pixels = await qr.evaluate((img: HTMLImageElement) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = img.naturalWidth
+      canvas.height = img.naturalHeight
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0)
+      return { width: canvas.width, height: canvas.height, data: Array.from(ctx.getImageData(0, 0, canvas.width, canvas.height).data) }
+    })
+    expect(pixels.width).toBe(500)
+    const decoded = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height)
+    expect(decoded?.data).toMatch(/^weixin:\/\/wxpay\/bizpayurl\?pr=/)
+    await shot(page, 'recharge-qr')
+    await expectAccessible(page, 'the QR payment')
+
+    const download = page.waitForEvent('download')
+    await overlay.getByText('保存到相册', { exact: true }).tap()
+    expect((await download).suggestedFilename()).toMatch(/^QH\w+\.jpg$/)
+    await page.getByText('打开微信去支付？').waitFor()
+    await expectAccessible(page, 'the open-WeChat question')
+    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    const wechat = page.locator('[data-demo-wechat-pay]')
+    await wechat.getByText('扫一扫：已识别相册中的付款码').waitFor()
+    // the sheet ignores taps in its first moments, so that the tap that opened it does not land on it
+    await shot(page, 'recharge-demo-wechat')
+    await wechat.getByText('确认支付', { exact: true }).tap()
+    await expect.poll(() => balance(page)).toBe(before + 28)
+    await context.close()
+  })
+})
+
+describe('the profile', () => {
+  it('changes the nickname and the avatar, and the Mine screen shows both', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13700000003')
+    const mine = await mineTab(page)
+    await mine.getByRole('button', { name: '个人信息' }).tap()
+    const profile = page.locator('[data-window="user_info"]')
+    const nickname = profile.getByPlaceholder('请输入昵称')
+    await expect.poll(() => nickname.inputValue()).toBe('王女士')
+    await expectAccessible(page, 'the profile')
+    await profile.getByText('编辑', { exact: true }).tap()
+    await nickname.fill('王女士的新名字超过十个字')
+    await expect(nickname.inputValue()).resolves.toBe('王女士的新名字超过十')
+    await nickname.fill('王小姐')
+    await profile.getByText('保存', { exact: true }).tap()
+    await expect.poll(() => mine.locator('.mine-nickname').textContent()).toBe('王小姐')
+
+    await profile.getByText('头像', { exact: true }).tap()
+    await pickPicture(page, picture)
+    const avatar = profile.locator('.user-info-avatar')
+    await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`^${inject('upload')}/files/\\w+\\.jpg$`))
+    const uploaded = await avatar.getAttribute('src')
+    await shot(page, 'profile')
+    await profile.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => mine.locator('.mine-avatar').getAttribute('src')).toBe(uploaded)
+    await context.close()
+  })
+})
+
+describe('messages', () => {
+  it('reads the messages, after which the red dot goes away', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13900000000')
+    const mine = await mineTab(page)
+    const dot = mine.locator('[data-dot]')
+    await dot.waitFor()
+    await mine.getByText('我的消息', { exact: true }).tap()
+    const list = page.locator('[data-frame="my_message_frm"]')
+    await list.locator('.message-row').first().waitFor()
+    await shot(page, 'messages')
+    await expectAccessible(page, 'the messages')
+    await page.locator('[data-window="my_message"]').getByRole('button', { name: '返回' }).tap()
+    await dot.waitFor({ state: 'detached' })
+    await expect(page.locator('[data-window="main"] [data-dot]').count()).resolves.toBe(0)
+    await context.close()
+  })
+})
+
+describe('the expert application', () => {
+  it('applies as an expert and, once approved, sees "我的解答"', async () => {
+    const { page, context } = await phone(browser)
+    await openApp(page)
+    await signInBySms(page, '13612345600')
+    const mine = await mineTab(page)
+    await mine.getByText('申请专家', { exact: true }).tap()
+    const apply = page.locator('[data-window="apply_expert"]')
+    await apply.getByPlaceholder('申请理由...').fill('保险公司理赔岗位工作六年，持有保险公估师证书。')
+    await apply.getByRole('button', { name: '添加图片' }).tap()
+    await pickPicture(page, picture)
+    await apply.locator('.image-slot-pic').waitFor()
+    await apply.getByText('专家类型', { exact: true }).tap()
+    const picker = page.locator('[data-window="apply_expert_type"]')
+    await picker.getByRole('radio', { name: '法律类' }).waitFor()
+    await expectAccessible(page, 'the field picker')
+    await picker.getByText('保险类', { exact: true }).tap()
+    await expect(apply.locator('.apply-row-value').textContent()).resolves.toBe('保险类')
+    await shot(page, 'apply-expert')
+    await expectAccessible(page, 'the expert application')
+    await apply.getByText('提交申请', { exact: true }).tap()
+    await apply.waitFor({ state: 'detached' })
+    // under review: no second application
+    await expect.poll(() => entries(page)).not.toContain('申请专家')
+
+    const userId = await page.evaluate(() => localStorage.getItem('qh.KUserId'))
+    const decision = await asPhone<{ retCode: number }>('13900000000', '/demo/reviewApplication', { applicantId: userId, approve: 'Y' })
+    expect(decision.retCode).toBe(0)
+    await page.reload()
+    await mineTab(page)
+    await expect.poll(() => entries(page)).toContain('我的解答')
+    await expect(page.locator('[data-page="mine"] .mine-rank').textContent()).resolves.toContain('保险专家')
+    await expect(top(page).getAttribute('data-window')).resolves.toBe('main')
+    await context.close()
+  })
+})

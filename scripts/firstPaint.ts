@@ -1,0 +1,139 @@
+// The build writes the login screen into index.html, so that it shows before
+// the app's script has arrived: src/prerender.ts renders it with Vue's server
+// renderer from the app's own components (a second, server-side build). A
+// small inline start-up script (src/platform/host/startUp.js) keeps the taps
+// made before the app takes over, and starts the app's script, fetched ahead
+// as a module preload, only once the drawn screen has been painted: run as
+// soon as it is there, it would hold the first frame back. The start-up
+// script is fixed text, so a Content-Security-Policy can allow it by its
+// hash, which the build prints and writes to .vite/csp.json.
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { build, type AliasOptions, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
+
+const MOUNT_POINT = '<div id="app"></div>'
+/** the screen that every login on the first screen opens */
+const SHELL = 'src/shell/main.vue'
+
+/** The CSP source that allows an inline script with exactly this text. */
+export function scriptHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+}
+
+/**
+ * Puts the drawn markup into the mount point and the start-up script right
+ * after the charset declaration, before anything that could be tapped; the
+ * app's module script becomes a preload that the start-up script runs.
+ */
+export function injectFirstScreen(html: string, markup: string, startUp: string): string {
+  if (!html.includes(MOUNT_POINT)) throw new Error(`index.html has no empty ${MOUNT_POINT} to draw the first screen into`)
+  const charset = /<meta charset=[^>]*>/i.exec(html)
+  if (!charset) throw new Error('index.html declares no charset before the start-up script')
+  const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)]
+  if (entries.length !== 1) throw new Error(`index.html should load one module script, not ${entries.length}`)
+  const at = charset.index + charset[0].length
+  return (html.slice(0, at) + `\n    <script>${startUp}</script>` + html.slice(at))
+    .replace(entries[0][0], () => `<link rel="modulepreload" crossorigin href="${entries[0][1]}" data-app-entry>`)
+    .replace(MOUNT_POINT, () => `<div id="app">${markup}</div>`)
+}
+
+/** Addresses of built files (/assets/...) that the markup refers to but the client build did not write. */
+export function missingAssets(markup: string, base: string, bundle: Rollup.OutputBundle): string[] {
+  const refs = [...markup.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]).filter((url) => url.startsWith(base))
+  return refs.filter((url) => !(url.slice(base.length) in bundle))
+}
+
+/**
+ * The chunks and styles that `module` needs beyond what the entry loads: a
+ * tap on the first screen that opens it then finds them fetched, however
+ * early it came.
+ */
+export function filesOf(bundle: Rollup.OutputBundle, module: string): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const graph = (files: string[], seen = new Set<string>()) => {
+    for (const f of files) if (!seen.has(f)) graph(byFile.get(f)?.imports ?? [], seen.add(f))
+    return seen
+  }
+  const loaded = graph(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+  const own = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(module))
+  if (!own) throw new Error(`the build has no chunk of ${module}`)
+  const js = [...graph([own.fileName])].filter((f) => !loaded.has(f))
+  const css = js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+  return { js, css }
+}
+
+export interface DrawOptions {
+  root: string
+  mode: string
+  base: string
+  envDir?: string | false
+  alias: AliasOptions
+  define?: Record<string, unknown>
+}
+
+/** Renders the first screen: a server build of src/prerender.ts, run once and thrown away. */
+export async function drawFirstScreen(opts: DrawOptions): Promise<string> {
+  // inside node_modules, so that the server build finds vue as a package
+  const cache = join(opts.root, 'node_modules', '.cache')
+  mkdirSync(cache, { recursive: true })
+  const outDir = mkdtempSync(join(cache, 'first-paint-'))
+  try {
+    const out = (await build({
+      configFile: false,
+      root: opts.root,
+      mode: opts.mode,
+      base: opts.base,
+      envDir: opts.envDir,
+      logLevel: 'warn',
+      plugins: [vue()],
+      resolve: { alias: opts.alias },
+      define: opts.define,
+      build: { ssr: resolve(opts.root, 'src/prerender.ts'), outDir, emptyOutDir: true, copyPublicDir: false, minify: false },
+    })) as Rollup.RollupOutput
+    const entry = out.output.find((o) => o.type === 'chunk' && o.isEntry)
+    if (!entry) throw new Error('the server build of the first screen wrote no entry')
+    const mod = (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as { renderFirstScreen(): Promise<string> }
+    return await mod.renderFirstScreen()
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+export function firstPaint(): Plugin {
+  let config: ResolvedConfig
+  const startUp = readFileSync(new URL('../src/platform/host/startUp.js', import.meta.url), 'utf8').trim()
+  const hash = scriptHash(startUp)
+  return {
+    name: 'qh-first-paint',
+    apply: (c, env) => env.command === 'build' && !c.build?.ssr,
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const { root, mode, base, envDir, define } = config
+        const markup = await drawFirstScreen({ root, mode, base, envDir, alias: config.resolve.alias, define })
+        const missing = ctx.bundle ? missingAssets(markup, config.base, ctx.bundle) : []
+        if (missing.length) throw new Error(`the drawn first screen refers to files the build did not write: ${missing.join(', ')}`)
+        const shell = ctx.bundle ? filesOf(ctx.bundle, SHELL) : { js: [], css: [] }
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' })
+        return {
+          html: injectFirstScreen(html, markup, startUp),
+          tags: [
+            ...shell.js.map((f) => link({ rel: 'modulepreload', href: config.base + f })),
+            ...shell.css.map((f) => link({ rel: 'preload', as: 'style', href: config.base + f })),
+          ],
+        }
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '.vite/csp.json', source: JSON.stringify({ 'script-src': [hash] }, null, 2) + '\n' })
+      config.logger.info(`inline start-up script: allow it with script-src ${hash}`)
+    },
+  }
+}

@@ -1,0 +1,20 @@
+(function () {
+  var controls = ['游客登录', '获取验证码', '登 录', '微信'], taps = [];
+  function keep(e) {
+    var b = e.isTrusted && e.target instanceof Element && e.target.closest('[data-window="login"] button');
+    if (b && controls.indexOf(b.textContent.trim()) >= 0) taps.push(b);
+  }
+  document.addEventListener('click', keep, true);
+  window.__qhEarlyTaps = { stop: function () { document.removeEventListener('click', keep, true); delete window.__qhEarlyTaps; return taps; } };
+  function load() {
+    var s = document.createElement('script');
+    s.type = 'module';
+    s.crossOrigin = '';
+    s.src = document.querySelector('link[data-app-entry]').href;
+    document.head.appendChild(s);
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    if (document.visibilityState === 'hidden') load();
+    else requestAnimationFrame(function () { setTimeout(load); });
+  });
+})();
