@@ -164,15 +164,29 @@ async function lessonRun(browser, url, login) {
 
 const gz = (file) => gzipSync(readFileSync(file), { level: 9 }).length
 
-/** The home tab's own chunks (header and content screens) with their CSS, gzip level 9. */
+const HOME_SCREENS = ['src/homePage/homePage.vue', 'src/homePage/homePage_frm.vue']
+
+/**
+ * The home tab's own chunks (header and content screens) with their CSS, and
+ * the shared chunks they import that the first bundle does not carry; gzip level 9.
+ */
 function homeChunks(outDir) {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
-  const files = []
-  for (const key of ['src/homePage/homePage.vue', 'src/homePage/homePage_frm.vue']) {
+  const withCss = (chunk) => [chunk.file, ...(chunk.css ?? [])]
+  const first = new Set()
+  const visit = (key, into) => {
     const chunk = manifest[key]
-    if (chunk) files.push(chunk.file, ...(chunk.css ?? []))
+    if (!chunk || into.has(key)) return
+    into.add(key)
+    for (const dep of chunk.imports ?? []) visit(dep, into)
   }
-  return files.map((file) => ({ file, gzip: gz(join(outDir, file)) }))
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key, first)
+  const own = HOME_SCREENS.filter((k) => manifest[k]).flatMap((k) => withCss(manifest[k]))
+  const reached = new Set()
+  for (const key of HOME_SCREENS) visit(key, reached)
+  const shared = [...reached].filter((k) => !HOME_SCREENS.includes(k) && !first.has(k)).flatMap((k) => withCss(manifest[k]))
+  const sized = (files) => files.map((file) => ({ file, gzip: gz(join(outDir, file)) }))
+  return { own: sized(own), shared: sized(shared) }
 }
 
 /**
@@ -207,7 +221,8 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
   }
   const ratio = (x) => (x === null || !blankFcp ? null : x / blankFcp)
   const chunks = homeChunks(outDir)
-  const chunkKb = chunks.reduce((n, c) => n + c.gzip, 0) / 1024
+  const kb = (files) => files.reduce((n, c) => n + c.gzip, 0) / 1024
+  const chunkKb = kb(chunks.own)
   const bannerPictures = home.find((r) => r.bannerPictures)?.bannerPictures ?? null
   const verdicts = {
     homeVisible: ratio(m.both.median) === null ? null : ratio(m.both.median) <= HOME_TARGETS.homeVsBlank,
@@ -225,7 +240,14 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     ],
   )
   console.log('\nThe home tab\'s chunks (gzip level 9)\n')
-  table(['file', 'gzip KB'], [...chunks.map((c) => [c.file, fmt(c.gzip / 1024)]), ['total', fmt(chunkKb)]])
+  table(
+    ['file', 'gzip KB'],
+    [
+      ...chunks.own.map((c) => [c.file, fmt(c.gzip / 1024)]),
+      ['total of the home tab\'s own chunks', fmt(chunkKb)],
+      ['shared chunks they import, not in the first bundle', fmt(kb(chunks.shared))],
+    ],
+  )
   if (bannerPictures) console.log(`\ncarousel slides whose picture was asked for when both were drawn: ${bannerPictures.set} of ${bannerPictures.slides}`)
   const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
   console.log('\nHome targets\n')

@@ -106,4 +106,22 @@ describe('the login screen before the app has started', () => {
     expect(sent).toHaveLength(0)
     await context.close()
   })
+
+  it('starts under a Content-Security-Policy that allows the inline start-up script and style by their hashes only', async () => {
+    const hashes = (await (await fetch(appUrl() + '.vite/csp.json')).json()) as Record<string, string[]>
+    const policy = `script-src 'self' ${hashes['script-src'].join(' ')}; style-src-elem 'self' ${hashes['style-src'].join(' ')}; style-src-attr 'unsafe-inline'`
+    const { page, context } = await phone(browser)
+    const problems = consoleProblems(page)
+    await page.route(appUrl(), async (route) => {
+      const response = await route.fetch()
+      await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } })
+    })
+    const release = await holdScript(page)
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await login(page).getByText('游客登录', { exact: true }).tap()
+    release()
+    await page.locator('[data-window="main"] nav.tabbar').waitFor()
+    expect(problems).toEqual([])
+    await context.close()
+  })
 })

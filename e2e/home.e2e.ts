@@ -40,6 +40,9 @@ describe('the home tab', () => {
     expect(await home.locator('.qc').count()).toBe(8)
     await shot(page, 'home-tab')
     await expectAccessible(page, 'the home tab')
+    await home.locator('.qc').nth(1).scrollIntoViewIfNeeded()
+    await shot(page, 'home-tab-questions')
+    await home.locator('.pull-list').evaluate((el) => el.scrollTo(0, 0))
 
     const caption = (await home.locator('.banner-caption').first().textContent())!.trim()
     await home.locator('.banner-slide').first().tap()

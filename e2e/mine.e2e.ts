@@ -54,6 +54,23 @@ describe('the Mine screen', () => {
   })
 })
 
+describe('About', () => {
+  it('is on offer until the user info has loaded, here because it was refused', async () => {
+    const { page, context } = await phone(browser)
+    await page.route('**/appUsers/myInfo', (route) => route.fulfill({ json: { retCode: 1, retDesc: '服务繁忙，请稍后再试', result: null } }))
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    await page.getByRole('tab', { name: '我的' }).tap()
+    const mine = page.locator('[data-page="mine"]')
+    await mine.getByText('关于我们', { exact: true }).tap()
+    const about = page.locator('[data-window="about_us"]')
+    await about.getByText('青禾智答科技有限公司').waitFor()
+    await shot(page, 'about-us')
+    await expectAccessible(page, 'the About screen')
+    await context.close()
+  })
+})
+
 describe('recharge', () => {
   it('buys 68 points on Android through the demo Alipay; the Mine and recharge screens show the new balance', async () => {
     const { page, context } = await phone(browser)

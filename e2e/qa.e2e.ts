@@ -55,7 +55,8 @@ describe('buying, replying and revoking', () => {
     await expectAccessible(page, 'the purchase confirm')
     await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
     await detail.locator('.reply-unlock').first().waitFor({ state: 'detached' })
-    await expect(detail.locator('.reply-item.expert .reply-text, .reply-item.expert [data-voice]').count()).resolves.toBeGreaterThan(0)
+    // the replies are reloaded after the purchase: wait for the expert's answer to be drawn
+    await detail.locator('.reply-item.expert .reply-text, .reply-item.expert [data-voice]').first().waitFor()
     expect(await balance(page)).toBe(before - price)
     await shot(page, 'qa-detail-unlocked')
 

@@ -1,12 +1,13 @@
 // The build writes the login screen into index.html, so that it shows before
 // the app's script has arrived: src/prerender.ts renders it with Vue's server
-// renderer from the app's own components (a second, server-side build). A
-// small inline start-up script (src/platform/host/startUp.js) keeps the taps
-// made before the app takes over, and starts the app's script, fetched ahead
-// as a module preload, only once the drawn screen has been painted: run as
-// soon as it is there, it would hold the first frame back. The start-up
-// script is fixed text, so a Content-Security-Policy can allow it by its
-// hash, which the build prints and writes to .vite/csp.json.
+// renderer from the app's own components (a second, server-side build), and
+// the entry's style sheet moves inline. A small inline start-up script
+// (src/platform/host/startUp.js) keeps the taps made before the app takes
+// over, and starts the app's script, fetched ahead as a module preload, only
+// once the drawn screen has been painted: run as soon as it is there, it would
+// hold the first frame back. A Content-Security-Policy can allow the inline
+// script and style by their hashes, which the build prints and writes to
+// .vite/csp.json.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -18,7 +19,7 @@ const MOUNT_POINT = '<div id="app"></div>'
 /** the screen that every login on the first screen opens */
 const SHELL = 'src/shell/main.vue'
 
-/** The CSP source that allows an inline script with exactly this text. */
+/** The CSP source that allows an inline script or style sheet with exactly this text. */
 export function scriptHash(text: string): string {
   return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 }
@@ -38,6 +39,32 @@ export function injectFirstScreen(html: string, markup: string, startUp: string)
   return (html.slice(0, at) + `\n    <script>${startUp}</script>` + html.slice(at))
     .replace(entries[0][0], () => `<link rel="modulepreload" crossorigin href="${entries[0][1]}" data-app-entry>`)
     .replace(MOUNT_POINT, () => `<div id="app">${markup}</div>`)
+}
+
+/**
+ * Puts the entry's style sheet into the page, so that the first paint waits
+ * for no second request. Only a sheet that no script loads again may move,
+ * and one with relative addresses stays linked.
+ */
+export function inlineStyles(html: string, base: string, bundle: Rollup.OutputBundle): string {
+  return html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (tag, href: string) => {
+    const file = href.slice(base.length)
+    const sheet = bundle[file]
+    if (!href.startsWith(base) || sheet?.type !== 'asset') return tag
+    const css = String(sheet.source).trim()
+    // an address relative to the sheet's own place would point elsewhere from the page
+    if (/url\(\s*(?!['"]?(?:\/|data:|https?:|#))/.test(css)) return tag
+    const name = file.split('/').pop()!
+    const loader = Object.values(bundle).find((c) => c.type === 'chunk' && c.code.includes(name))
+    if (loader) throw new Error(`${file} is loaded by ${loader.fileName} too; it cannot move into index.html`)
+    return `<style>${css}</style>`
+  })
+}
+
+/** The CSP sources that allow the inline scripts and style sheets of a page. */
+export function inlineHashes(html: string): { 'script-src': string[]; 'style-src': string[] } {
+  const of = (re: RegExp) => [...html.matchAll(re)].map((m) => scriptHash(m[1]))
+  return { 'script-src': of(/<script>([\s\S]*?)<\/script>/g), 'style-src': of(/<style>([\s\S]*?)<\/style>/g) }
 }
 
 /** Addresses of built files (/assets/...) that the markup refers to but the client build did not write. */
@@ -106,7 +133,6 @@ export async function drawFirstScreen(opts: DrawOptions): Promise<string> {
 export function firstPaint(): Plugin {
   let config: ResolvedConfig
   const startUp = readFileSync(new URL('../src/platform/host/startUp.js', import.meta.url), 'utf8').trim()
-  const hash = scriptHash(startUp)
   return {
     name: 'qh-first-paint',
     apply: (c, env) => env.command === 'build' && !c.build?.ssr,
@@ -122,8 +148,9 @@ export function firstPaint(): Plugin {
         if (missing.length) throw new Error(`the drawn first screen refers to files the build did not write: ${missing.join(', ')}`)
         const shell = ctx.bundle ? filesOf(ctx.bundle, SHELL) : { js: [], css: [] }
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' })
+        const drawn = injectFirstScreen(html, markup, startUp)
         return {
-          html: injectFirstScreen(html, markup, startUp),
+          html: ctx.bundle ? inlineStyles(drawn, config.base, ctx.bundle) : drawn,
           tags: [
             ...shell.js.map((f) => link({ rel: 'modulepreload', href: config.base + f })),
             ...shell.css.map((f) => link({ rel: 'preload', as: 'style', href: config.base + f })),
@@ -131,9 +158,15 @@ export function firstPaint(): Plugin {
         }
       },
     },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: '.vite/csp.json', source: JSON.stringify({ 'script-src': [hash] }, null, 2) + '\n' })
-      config.logger.info(`inline start-up script: allow it with script-src ${hash}`)
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') return
+        const hashes = inlineHashes(String(page.source))
+        this.emitFile({ type: 'asset', fileName: '.vite/csp.json', source: JSON.stringify(hashes, null, 2) + '\n' })
+        config.logger.info(`index.html inline script and style: allow them with script-src ${hashes['script-src'].join(' ')}; style-src ${hashes['style-src'].join(' ')}`)
+      },
     },
   }
 }

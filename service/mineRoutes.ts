@@ -151,7 +151,7 @@ export const mineDemoRoutes: Record<string, DemoRoute> = {
       const refusal = reviewer(viewer)
       if (refusal) return refusal
       const applicant = svc.state.users.get(String(body.applicantId))
-      if (!applicant || body.approve !== 'Y' && body.approve !== 'N') return refuse('参数错误')
+      if (!applicant || (body.approve !== 'Y' && body.approve !== 'N')) return refuse('参数错误')
       return reviewApplication(svc, applicant, body.approve === 'Y') ? done() : refuse('该申请不在审核中')
     },
   },

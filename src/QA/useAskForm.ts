@@ -2,6 +2,7 @@
 // checks and the send (pictures uploaded one after another, then the save).
 import { computed, ref, shallowRef } from 'vue'
 import type { Screen } from '@/core/screen'
+import { closeWinWithSuccess } from '@/core/successClose'
 import type { ServiceClient } from '@/core/service'
 import type { FieldsOf } from '@/core/contract'
 import type { BusinessType, ImageRecord } from '@/core/records'
@@ -11,8 +12,6 @@ import { useExpertChoice } from './useExpertChoice'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 500
-/** how long "提交问题成功" stays after the window has closed */
-const SUCCESS_SHOWN_MS = 1500
 
 export interface AskFields {
   /** take the focus from the title box / the text box */
@@ -98,10 +97,7 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
     }
     const r = await call('/appForum/saveForumPost', body, { progress: '提交问题中...' })
     if (!r.ok || !done(r.result)) return
-    screen.showProgress('提交问题成功')
-    screen.closeWin()
-    // the indicator belongs to no window here: take it away once it has been seen
-    setTimeout(() => screen.hideProgress(), SUCCESS_SHOWN_MS)
+    closeWinWithSuccess(screen, '提交问题成功')
   }
 
   async function fnLeftBarDidClick() {

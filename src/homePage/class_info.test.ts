@@ -206,11 +206,9 @@ describe('playing a lesson', () => {
     expect(app.platform.audio.rate).toBe(1.5)
   })
 
-  it('stops the lesson when its window closes', async () => {
+  it('stops the lesson when its window closes, also before the audio has started', async () => {
     const { app } = await openLesson()
     await click(app, playButton(app))
-    app.platform.audio.progress(1, 125)
-    await app.settle()
     app.booted.app.host.closeWin(app.booted.app.host.windows.at(-1)!.inst)
     await app.settle()
     expect(app.platform.audio.current).toBeNull()

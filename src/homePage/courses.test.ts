@@ -173,6 +173,13 @@ describe('the course detail', () => {
     expect(discountText(price, listPrice)).toBe(shown)
   })
 
+  it('draws a course whose members are missing or of other types without "NaN", "undefined" or "null"', async () => {
+    const odd = { clazzId: 'c1', title: 7, newCurriculumPrice: null, oldCurriculumPrice: 'abc', sons: {}, lecturerRealName: undefined, lecturerIntro: 12, isBuy: 3 }
+    const { frame } = await openDetail({ course: odd, comments: [{ curriculumCommentId: 'm1', likeCount: 'x', createTime: null }] })
+    expect(frame().textContent).not.toMatch(/NaN|undefined|null|object/)
+    expect(section(frame(), 'intro').querySelector('.ci-promo em')!.textContent).toBe('0.0')
+  })
+
   it('shows the course of list price 0 with the promotion "0.0"', async () => {
     const { frame } = await openDetail({ course: course('c1', { newCurriculumPrice: 0, oldCurriculumPrice: 0 }) })
     expect(section(frame(), 'intro').querySelector('.ci-promo em')!.textContent).toBe('0.0')

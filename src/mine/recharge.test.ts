@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { noReply, ok, type MountedApp } from '@/platform/testing/harness'
+import { noReply, ok, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import type { OS } from '@/platform/types'
 import { mineService, openScreen, pullToRefresh, userRecord } from './testkit'
@@ -60,6 +60,20 @@ describe('the recharge screen', () => {
     app.service.route('/appUsers/myInfo', ok([userRecord({ remainingSum: 636 })]))
     await pullToRefresh(app, app.screen('recharge')!)
     expect(balance(app)).toBe('636')
+  })
+
+  it('draws the balance of the newest load when an older one answers last', async () => {
+    const app = await openRecharge('android')
+    let answerOld: (v: ScriptedAnswer) => void = () => {}
+    app.service.route('/appUsers/myInfo', () => new Promise<ScriptedAnswer>((r) => (answerOld = r)))
+    app.booted.app.host.send('upData_user_info')
+    await app.settle()
+    app.service.route('/appUsers/myInfo', ok([userRecord({ remainingSum: 568 })]))
+    app.booted.app.host.send('upData_user_info')
+    await app.settle()
+    answerOld(ok([userRecord({ remainingSum: 500 })]))
+    await app.settle()
+    expect(balance(app)).toBe('568')
   })
 })
 

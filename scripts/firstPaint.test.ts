@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import type { Rollup } from 'vite'
+import { injectFirstScreen, inlineHashes, inlineStyles } from './firstPaint'
+
+const PAGE = `<!doctype html>
+<html><head>
+<meta charset="UTF-8" />
+<script type="module" crossorigin src="/assets/index-a1.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index-b2.css">
+</head><body><div id="app"></div></body></html>`
+
+const bundle = (loaderCode = 'export {}') =>
+  ({
+    'assets/index-b2.css': { type: 'asset', fileName: 'assets/index-b2.css', source: '.x{color:red}\n' },
+    'assets/index-a1.js': { type: 'chunk', fileName: 'assets/index-a1.js', code: loaderCode },
+  }) as unknown as Rollup.OutputBundle
+
+describe('the first screen in index.html', () => {
+  it('holds the markup, the start-up script after the charset, the entry as a preload and the sheet inline', () => {
+    const html = inlineStyles(injectFirstScreen(PAGE, '<p>登录</p>', 'go()'), '/', bundle())
+    expect(html).toContain('<div id="app"><p>登录</p></div>')
+    expect(html.indexOf('<script>go()</script>')).toBe(html.indexOf('<meta charset="UTF-8" />') + '<meta charset="UTF-8" />'.length + 5)
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-a1.js" data-app-entry>')
+    expect(html).not.toContain('<script type="module"')
+    expect(html).toContain('<style>.x{color:red}</style>')
+    expect(inlineHashes(html)).toEqual({ 'script-src': ["'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='"], 'style-src': [expect.stringMatching(/^'sha256-/)] })
+  })
+
+  it.each([
+    ['no empty mount point', PAGE.replace('<div id="app"></div>', '<div id="app">x</div>'), /no empty/],
+    ['no charset declaration', PAGE.replace('<meta charset="UTF-8" />', ''), /charset/],
+    ['two module scripts', PAGE.replace('</head>', '<script type="module" crossorigin src="/assets/other.js"></script></head>'), /one module script/],
+  ])('refuses a page with %s', (_case, page, message) => {
+    expect(() => injectFirstScreen(page, '<p></p>', 'go()')).toThrow(message)
+  })
+
+  it('refuses to move a sheet that a script loads as well', () => {
+    expect(() => inlineStyles(PAGE, '/', bundle('preload("assets/index-b2.css")'))).toThrow(/loaded by assets\/index-a1.js/)
+  })
+
+  it.each([
+    ['keeps linked', 'relative', '.x{background:url(./pic.png)}', false],
+    ['moves', 'absolute', '.x{background:url(/assets/pic.png)}', true],
+    ['moves', 'inline', '.x{background:url("data:image/png;base64,AA")}', true],
+  ])('%s a sheet with %s addresses', (_verb, _kind, css, moved) => {
+    const withSheet = { ...bundle(), 'assets/index-b2.css': { type: 'asset', fileName: 'assets/index-b2.css', source: css } } as unknown as Rollup.OutputBundle
+    expect(inlineStyles(PAGE, '/', withSheet).includes(`<style>${css}</style>`)).toBe(moved)
+  })
+})
