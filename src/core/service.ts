@@ -25,6 +25,8 @@ export interface CallOptions {
   progress?: string
   /** runs first on any reply, e.g. to end a pull-to-refresh */
   settled?: () => void
+  /** the reply's retCode is not examined: any reply is a success with its `result`, and the failure path never runs */
+  anyRetCode?: boolean
 }
 
 export interface ServiceClient {
@@ -81,14 +83,14 @@ export function createServiceClient(app: AppContext): ServiceClient {
     opts.settled?.()
   }
 
-  function envelope<T>(res: HttpResult): Outcome<T> {
+  function envelope<T>(res: HttpResult, opts: CallOptions): Outcome<T> {
     if (!res.ok) {
       showNetworkError(res.error)
       return { ok: false, refused: false, error: res.error }
     }
     const reply = res.body as Record<string, unknown>
     const code = retCodeOf(reply.retCode)
-    if (code === 0) return { ok: true, result: reply.result as T }
+    if (code === 0 || opts.anyRetCode) return { ok: true, result: reply.result as T }
     fnShowFailure(reply as { retCode: unknown; retDesc?: unknown })
     return { ok: false, refused: true, retCode: code, retDesc: typeof reply.retDesc === 'string' ? reply.retDesc : '' }
   }
@@ -100,7 +102,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
       begin(opts)
       const res = await platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
       settle(opts)
-      return envelope(res)
+      return envelope(res, opts)
     },
 
     async upload(path, file, fileName, opts = {}) {

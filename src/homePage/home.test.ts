@@ -242,6 +242,18 @@ describe('the business-cooperation pop-up', () => {
   })
 
   it.each([
+    ['a refusal whose result says "Y"', { retCode: 1, retDesc: '失败', result: { result: 'Y' } }, config.businessPhone],
+    ['an expiry code', refuse(2006, '登录已过期'), locked],
+  ])('reads the unlock answer of %s without toast, alert or sign-out', async (_, reply, shown) => {
+    const { app, pop } = await openPopup(reply)
+    await tick(20)
+    expect(pop().querySelector('.pop-number')!.textContent!.trim()).toBe(shown)
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
+    expect(app.prefs.get('KSgin')).toBe('tok')
+  })
+
+  it.each([
     ['unlocked by the service', ok({ flag: 'Y', result: 'Y' }), SIGNED_IN],
     ['of a restricted account', ok({ flag: 'Y', result: 'N' }), RESTRICTED],
   ])('shows the full number and no button when %s, and dials it', async (_, reply, prefs) => {
