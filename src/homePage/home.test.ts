@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import { Blank, click, mountOver, pullToRefresh, setUpScreenTests, tick } from '@/platform/testing/screenTests'
@@ -288,6 +288,18 @@ describe('the business-cooperation pop-up', () => {
     await app.choose('确定')
     expect(app.toast()).toBe(toast)
     expect(app.service.all('/appForum/isCanSeeBusinessCooperation')).toHaveLength(1)
+    expect(pop().querySelector('.pop-buy')).not.toBeNull()
+  })
+
+  it('ends the purchase silently when the confirm dialog reports an error', async () => {
+    const { app, pop } = await openPopup(ok({ flag: 'Y', result: 'N' }))
+    vi.spyOn(app.booted.app.ui, 'confirm').mockRejectedValueOnce(new Error('dialog failed'))
+    const warn = vi.spyOn(console, 'warn')
+    await app.tap('100积分查看完整联系方式')
+    expect(warn).not.toHaveBeenCalled()
+    expect(app.service.all('/appForum/buyBusinessCooperation')).toHaveLength(0)
+    expect(app.dialog()).toBeNull()
+    expect(app.toast()).toBeNull()
     expect(pop().querySelector('.pop-buy')).not.toBeNull()
   })
 
