@@ -36,7 +36,8 @@ export interface ServiceClient {
   /** The payment start: `Code` 0 is success, any other shows `Msg` as JSON text. */
   pay(fields: FieldsOf<'/api/Pay/StartPayOrder'>, opts?: CallOptions): Promise<Outcome<ReplyOf<'/api/Pay/StartPayOrder'>>>
   fnShowFailure(reply: { retCode: unknown; retDesc?: unknown }): void
-  showNetworkError(error: HttpError): void
+  /** The alert of an error description (the HTTP layer's, or a plug-in's) as JSON text. */
+  showNetworkError(error: unknown): void
 }
 
 /** A retCode as a number; a numeric text counts as the same code, anything else is NaN. */
@@ -71,7 +72,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
     if (desc) ui.toast(desc)
   }
 
-  function showNetworkError(error: HttpError) {
+  function showNetworkError(error: unknown) {
     void ui.alert({ message: JSON.stringify(error) })
   }
 
@@ -143,10 +144,14 @@ export function createServiceClient(app: AppContext): ServiceClient {
 
 const clients = new WeakMap<AppContext, ServiceClient>()
 
-/** The service client of the running app. */
-export function useService(): ServiceClient {
-  const app = useAppContext()
+/** The one service client of an app. */
+export function serviceOf(app: AppContext): ServiceClient {
   let client = clients.get(app)
   if (!client) clients.set(app, (client = createServiceClient(app)))
   return client
+}
+
+/** The service client of the running app. */
+export function useService(): ServiceClient {
+  return serviceOf(useAppContext())
 }
