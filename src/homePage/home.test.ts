@@ -190,6 +190,15 @@ describe('the featured questions', () => {
 })
 
 describe('pull-to-refresh', () => {
+  it('sends its loads in order: banners, articles, questions at ready; banners, questions, articles on a pull', async () => {
+    const { app, content } = await openHome()
+    const sections = ['/appArticle/searchBannerList', '/appArticle/findArticleList', '/appForum/selectiveForumPostPageList']
+    const order = () => app.service.sent.map((r) => r.path).filter((p) => sections.includes(p))
+    expect(order()).toEqual(sections)
+    await pullToRefresh(app, content)
+    expect(order().slice(3)).toEqual(['/appArticle/searchBannerList', '/appForum/selectiveForumPostPageList', '/appArticle/findArticleList'])
+  })
+
   it('reloads the three sections and the first reply ends the indicator', async () => {
     const { app, content } = await openHome()
     const banners = app.service.hold('/appArticle/searchBannerList')
