@@ -77,7 +77,8 @@ export function createServiceClient(app: AppContext): ServiceClient {
     if (opts.progress) ui.showProgress(opts.progress)
   }
   function settle(opts: CallOptions) {
-    if (opts.progress) ui.hideProgress()
+    // another screen's indicator may have replaced this one meanwhile
+    if (opts.progress) ui.hideProgress(opts.progress)
     opts.settled?.()
   }
 
