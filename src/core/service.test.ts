@@ -171,10 +171,15 @@ describe('uploads', () => {
     expect(req.file?.fileName).toBe('a.jpg')
   })
 
-  it('reports an upload reply without a result as a failure, not as success', async () => {
-    const { app, client } = await signedInShell({ '/upload/fileUpload/voice': { retCode: 0 } })
+  it.each([
+    ['no result', { retCode: 0 }],
+    ['a result that is no object', { result: '/files/a.webm' }],
+    ['a refusal code (not looked at) and no result', { retCode: 1, retDesc: '失败' }],
+  ])('answers a reply with %s as an empty result, without a message', async (_, reply) => {
+    const { app, client } = await signedInShell({ '/upload/fileUpload/voice': reply })
     const r = await client.upload('/upload/fileUpload/voice', new Blob(['x']), 'a.webm')
-    expect(r.ok).toBe(false)
-    expect(app.toast()).toBe('上传失败，请重试')
+    expect(r).toEqual({ ok: true, result: {} })
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
   })
 })

@@ -9,6 +9,7 @@ import type { FieldsOf, JsonPath, ReplyOf, UploadPath } from './contract'
 import type { Base } from './contractSchema'
 import { baseOf, sendsLogin } from './routes'
 import { loginState } from './loginState'
+import { record } from './read'
 import { signOut } from './signOut'
 import type { UploadResult } from './records'
 
@@ -31,7 +32,7 @@ export interface CallOptions {
 
 export interface ServiceClient {
   call<P extends JsonPath>(path: P, fields: FieldsOf<P>, opts?: CallOptions): Promise<Outcome<ReplyOf<P>>>
-  /** Multipart upload of one part `file`; any reply object counts as an answer, its `result` is read. */
+  /** Multipart upload of one part `file`; any reply object counts as an answer, its `result` (empty when it has none) is read. */
   upload(path: UploadPath, file: Blob, fileName: string, opts?: CallOptions): Promise<Outcome<UploadResult>>
   /** The payment start: `Code` 0 is success, any other shows `Msg` as JSON text. */
   pay(fields: FieldsOf<'/api/Pay/StartPayOrder'>, opts?: CallOptions): Promise<Outcome<ReplyOf<'/api/Pay/StartPayOrder'>>>
@@ -80,7 +81,8 @@ export function createServiceClient(app: AppContext): ServiceClient {
     if (opts.progress) ui.showProgress(opts.progress)
   }
   function settle(opts: CallOptions) {
-    if (opts.progress) ui.hideProgress()
+    // another screen's indicator may have replaced this one meanwhile
+    if (opts.progress) ui.hideProgress(opts.progress)
     opts.settled?.()
   }
 
@@ -114,12 +116,8 @@ export function createServiceClient(app: AppContext): ServiceClient {
         showNetworkError(res.error)
         return { ok: false, refused: false, error: res.error }
       }
-      const result = (res.body as Record<string, unknown>).result
-      if (!result || typeof result !== 'object' || typeof (result as UploadResult).url !== 'string') {
-        ui.toast('上传失败，请重试')
-        return { ok: false, refused: true, retCode: NaN, retDesc: '上传失败，请重试' }
-      }
-      return { ok: true, result: result as UploadResult }
+      // each caller reads the members it needs and ends silently without them
+      return { ok: true, result: record<UploadResult>(record(res.body)?.result) ?? {} }
     },
 
     async pay(fields, opts = {}) {
