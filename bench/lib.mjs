@@ -111,12 +111,12 @@ export function viteBuild(args, env = {}) {
   if (out.status !== 0) throw new Error(`vite build failed:\n${out.stdout}\n${out.stderr}`)
 }
 
-/** Starts the demo service on free ports, or answers null (with the reason) when it cannot start. */
-export async function startDemoService() {
+/** Starts the demo service on free ports (with `options` of its own), or answers null (with the reason) when it cannot start. */
+export async function startDemoService(options = {}) {
   try {
     const { tsImport } = await import('tsx/esm/api')
     const { createDemoService } = await tsImport(join(ROOT, 'service', 'app.ts'), import.meta.url)
-    const service = createDemoService({ apiPort: 0, uploadPort: 0, payPort: 0, quiet: true })
+    const service = createDemoService({ apiPort: 0, uploadPort: 0, payPort: 0, quiet: true, ...options })
     const addresses = await service.start()
     return { service, addresses }
   } catch (e) {

@@ -7,6 +7,7 @@ import { contract, type JsonPath } from '../src/core/contract'
 import { checkFields, type Base, type ContractEntry } from '../src/core/contractSchema'
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
+import { insuranceHandlers } from './insuranceRoutes'
 import { homeHandlers } from './homeRoutes'
 import { lawHandlers } from './lawRoutes'
 import { mineDemoRoutes, mineHandlers, type DemoRoute } from './mineRoutes'
@@ -65,7 +66,7 @@ export interface DemoService {
   readonly uploads: UploadStore
 }
 
-const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...mineHandlers, ...lawHandlers }
+const handlers: Handlers = { ...accountHandlers, ...forumHandlers, ...homeHandlers, ...mineHandlers, ...lawHandlers, ...insuranceHandlers }
 /** paths that only the demo serves: the demo payment apps' notice, the review of expert applications */
 const demoRoutes: Record<string, DemoRoute> = { ...mineDemoRoutes, ...payDemoRoutes }
 const table: Record<string, ContractEntry> = contract

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createInsuranceSeed } from './insuranceSeed'
 import { DAY, HOUR, MINUTE, type ImageRow, type PostRow, type ReplyRow, type State, type UserRow } from './state'
 
 // built from the module's own path (not new URL(..., import.meta.url)), which bundlers rewrite into asset links
@@ -381,6 +382,7 @@ export function createSeed(nowMs: number): State {
     applications: new Map(),
     house: 0,
     minted: 0,
+    insurance: createInsuranceSeed(),
   }
 
   for (const [userId, phone, nickname, remainingSum, expertsType, price, introduction] of users) {

@@ -2,6 +2,7 @@
 // Records are kept in the service's own shape (times as milliseconds, likes and
 // buyers as sets); the routes turn them into the reply records of core/records.ts.
 import type { FieldsOf, JsonPath } from '../src/core/contract'
+import type { InsuranceState } from './insuranceSeed'
 import type { ApplicationRow, OrderRow } from './mineState'
 
 export const GUEST_ID = '123'
@@ -128,6 +129,7 @@ export interface State {
   house: number
   /** the points that came in from outside (recharges), the only way the total grows */
   minted: number
+  insurance: InsuranceState
 }
 
 /** What a route handler gets besides its body. */

@@ -1,6 +1,6 @@
 // Every app-wide event with the type of its value. An event reaches the screens
 // open at that moment that listen for its name; nothing is queued.
-import type { BusinessType } from './records'
+import type { BusinessType, ComparisonChoice } from './records'
 
 export interface AppEvents {
   /** points or profile changed */
@@ -20,15 +20,9 @@ export interface AppEvents {
   course_buy_success: undefined
   course_comment_success: undefined
   insurance_search: { keyWord: string }
-  insurance_choose_company: { companyName: string; companyId: string }
-  add_insurance: {
-    insurance_companyId: string
-    insurance_company: string
-    insurance_classifyId: string
-    insurance_classify: string
-    index: string | number
-    selected: boolean
-  }
+  /** the insurer's id goes back to the service exactly as it came */
+  insurance_choose_company: { companyName: string; companyId: string | number }
+  add_insurance: ComparisonChoice
   expert_type_change: { expert_type: string }
 }
 

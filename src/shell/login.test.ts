@@ -141,6 +141,14 @@ describe('phone-code login', () => {
     expect(app.windows()).toEqual(['index', 'login', 'main'])
   })
 
+  it('opens no main window when the stored login is gone by the time the 500 ms are up', async () => {
+    app = await mountApp({ prefs: { KUserId: '42', KSgin: 'tok' } })
+    await tick(200)
+    app.prefs.remove('KSgin')
+    await tick(300)
+    expect(app.windows()).toEqual(['index', 'login'])
+  })
+
   it('enters as a guest with only the user id 123', async () => {
     app = await mountApp({ prefs: { KAccountStatus: 'Y' } })
     await app.tap('游客登录')
