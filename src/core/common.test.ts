@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { cut, dateOnly, fnRemoveHTMLTag, serviceTimeMs } from './text'
 import { useScreen } from './screen'
-import { useService } from './service'
+import { createServiceClient, useService } from './service'
+import { SUCCESS_SHOWN_MS, closeWinWithSuccess } from './successClose'
 import { usePagedList } from './usePagedList'
 import PullList from './components/PullList.vue'
 import NoData from './components/NoData.vue'
@@ -68,6 +69,44 @@ describe('confirm dialog', () => {
     await app.tap('退出')
     await app.choose('确定')
     expect(app.toast()).toBe('yes')
+  })
+})
+
+// a window that closes with a success indicator, as a saved form does
+const SuccessProbe = defineComponent({
+  setup() {
+    const screen = useScreen()
+    return () => h('button', { onClick: () => closeWinWithSuccess(screen, '申请成功，等待审核') }, '提交')
+  },
+})
+
+describe('progress indicator', () => {
+  async function openSuccessProbe() {
+    vi.useFakeTimers()
+    const service = scripted({ '/appUsers/myInfo': ok([]) })
+    app = await mountApp({ service, start: 'probe', override: { probe: SuccessProbe } })
+    return { service, client: createServiceClient(app.booted.app), progress: () => app!.booted.ui.state.progress }
+  }
+
+  it('keeps a success indicator when the reply of a request sent before it arrives', async () => {
+    const { service, client, progress } = await openSuccessProbe()
+    const held = service.hold('/appUsers/myInfo')
+    const pending = client.call('/appUsers/myInfo', { userId: '' }, { progress: '获取个人信息中...' })
+    await app!.tap('提交')
+    await held.release()
+    await pending
+    expect(app!.windows()).not.toContain('probe')
+    expect(progress()).toBe('申请成功，等待审核')
+    await vi.advanceTimersByTimeAsync(SUCCESS_SHOWN_MS)
+    expect(progress()).toBeNull()
+  })
+
+  it('leaves an indicator that replaced the success indicator when the success time is up', async () => {
+    const { progress } = await openSuccessProbe()
+    await app!.tap('提交')
+    app!.booted.app.ui.showProgress('加载中...')
+    await vi.advanceTimersByTimeAsync(SUCCESS_SHOWN_MS)
+    expect(progress()).toBe('加载中...')
   })
 })
 

@@ -11,7 +11,8 @@ export interface Dialogs {
   confirm(message: string): Promise<boolean>
   actionSheet(buttons: string[], opts?: { title?: string; cancelTitle?: string }): Promise<number | null>
   showProgress(title: string): void
-  hideProgress(): void
+  /** With a title: hides the indicator only while it still shows that title. */
+  hideProgress(title?: string): void
 }
 
 export const CONFIRM_TITLE = '温馨提示'
@@ -35,6 +36,6 @@ export function createDialogs(app: AppContext): Dialogs {
       return chosen >= 1 && chosen <= buttons.length ? chosen - 1 : null
     },
     showProgress: (title) => ui.showProgress(title),
-    hideProgress: () => ui.hideProgress(),
+    hideProgress: (title) => ui.hideProgress(title),
   }
 }

@@ -113,6 +113,26 @@ describe('the three outcomes', () => {
   })
 })
 
+describe('a call that does not examine retCode', () => {
+  it.each([1, 2006, '4', undefined])('hands back the result of a reply with retCode %j, without toast, alert or sign-out', async (retCode) => {
+    const { app, client } = await signedInShell({ '/appForum/isCanSeeBusinessCooperation': { retCode, retDesc: '登录已过期', result: { flag: 'Y', result: 'Y' } } })
+    const r = await client.call('/appForum/isCanSeeBusinessCooperation', { userId: '42' }, { anyRetCode: true })
+    expect(r).toEqual({ ok: true, result: { flag: 'Y', result: 'Y' } })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
+    expect(app.prefs.get('KSgin')).toBe('tok-42')
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+  })
+
+  it('still takes the network-error path when no reply came', async () => {
+    const { app, client } = await signedInShell({ '/appForum/isCanSeeBusinessCooperation': noReply() })
+    const r = await client.call('/appForum/isCanSeeBusinessCooperation', { userId: '42' }, { anyRetCode: true })
+    expect(r).toMatchObject({ ok: false, refused: false })
+    expect(JSON.parse(app.dialog()!.message)).toMatchObject({ kind: 'network' })
+  })
+})
+
 describe('the payment start', () => {
   const order = { Body: '68.00积分', Subject: '68.00积分', TotalAmount: 6800, PayType: 1, OutTradeNo: 'o1' }
 
@@ -151,10 +171,15 @@ describe('uploads', () => {
     expect(req.file?.fileName).toBe('a.jpg')
   })
 
-  it('reports an upload reply without a result as a failure, not as success', async () => {
-    const { app, client } = await signedInShell({ '/upload/fileUpload/voice': { retCode: 0 } })
+  it.each([
+    ['no result', { retCode: 0 }],
+    ['a result that is no object', { result: '/files/a.webm' }],
+    ['a refusal code (not looked at) and no result', { retCode: 1, retDesc: '失败' }],
+  ])('answers a reply with %s as an empty result, without a message', async (_, reply) => {
+    const { app, client } = await signedInShell({ '/upload/fileUpload/voice': reply })
     const r = await client.upload('/upload/fileUpload/voice', new Blob(['x']), 'a.webm')
-    expect(r.ok).toBe(false)
-    expect(app.toast()).toBe('上传失败，请重试')
+    expect(r).toEqual({ ok: true, result: {} })
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
   })
 })

@@ -9,6 +9,7 @@ import type { FieldsOf, JsonPath, ReplyOf, UploadPath } from './contract'
 import type { Base } from './contractSchema'
 import { baseOf, sendsLogin } from './routes'
 import { loginState } from './loginState'
+import { record } from './read'
 import { signOut } from './signOut'
 import type { UploadResult } from './records'
 
@@ -25,16 +26,19 @@ export interface CallOptions {
   progress?: string
   /** runs first on any reply, e.g. to end a pull-to-refresh */
   settled?: () => void
+  /** the reply's retCode is not examined: any reply is a success with its `result`, and the failure path never runs */
+  anyRetCode?: boolean
 }
 
 export interface ServiceClient {
   call<P extends JsonPath>(path: P, fields: FieldsOf<P>, opts?: CallOptions): Promise<Outcome<ReplyOf<P>>>
-  /** Multipart upload of one part `file`; any reply object counts as an answer, its `result` is read. */
+  /** Multipart upload of one part `file`; any reply object counts as an answer, its `result` (empty when it has none) is read. */
   upload(path: UploadPath, file: Blob, fileName: string, opts?: CallOptions): Promise<Outcome<UploadResult>>
   /** The payment start: `Code` 0 is success, any other shows `Msg` as JSON text. */
   pay(fields: FieldsOf<'/api/Pay/StartPayOrder'>, opts?: CallOptions): Promise<Outcome<ReplyOf<'/api/Pay/StartPayOrder'>>>
   fnShowFailure(reply: { retCode: unknown; retDesc?: unknown }): void
-  showNetworkError(error: HttpError): void
+  /** The alert of an error description (the HTTP layer's, or a plug-in's) as JSON text. */
+  showNetworkError(error: unknown): void
 }
 
 /** A retCode as a number; a numeric text counts as the same code, anything else is NaN. */
@@ -69,7 +73,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
     if (desc) ui.toast(desc)
   }
 
-  function showNetworkError(error: HttpError) {
+  function showNetworkError(error: unknown) {
     void ui.alert({ message: JSON.stringify(error) })
   }
 
@@ -77,18 +81,19 @@ export function createServiceClient(app: AppContext): ServiceClient {
     if (opts.progress) ui.showProgress(opts.progress)
   }
   function settle(opts: CallOptions) {
-    if (opts.progress) ui.hideProgress()
+    // another screen's indicator may have replaced this one meanwhile
+    if (opts.progress) ui.hideProgress(opts.progress)
     opts.settled?.()
   }
 
-  function envelope<T>(res: HttpResult): Outcome<T> {
+  function envelope<T>(res: HttpResult, opts: CallOptions): Outcome<T> {
     if (!res.ok) {
       showNetworkError(res.error)
       return { ok: false, refused: false, error: res.error }
     }
     const reply = res.body as Record<string, unknown>
     const code = retCodeOf(reply.retCode)
-    if (code === 0) return { ok: true, result: reply.result as T }
+    if (code === 0 || opts.anyRetCode) return { ok: true, result: reply.result as T }
     fnShowFailure(reply as { retCode: unknown; retDesc?: unknown })
     return { ok: false, refused: true, retCode: code, retDesc: typeof reply.retDesc === 'string' ? reply.retDesc : '' }
   }
@@ -100,7 +105,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
       begin(opts)
       const res = await platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
       settle(opts)
-      return envelope(res)
+      return envelope(res, opts)
     },
 
     async upload(path, file, fileName, opts = {}) {
@@ -111,12 +116,8 @@ export function createServiceClient(app: AppContext): ServiceClient {
         showNetworkError(res.error)
         return { ok: false, refused: false, error: res.error }
       }
-      const result = (res.body as Record<string, unknown>).result
-      if (!result || typeof result !== 'object' || typeof (result as UploadResult).url !== 'string') {
-        ui.toast('上传失败，请重试')
-        return { ok: false, refused: true, retCode: NaN, retDesc: '上传失败，请重试' }
-      }
-      return { ok: true, result: result as UploadResult }
+      // each caller reads the members it needs and ends silently without them
+      return { ok: true, result: record<UploadResult>(record(res.body)?.result) ?? {} }
     },
 
     async pay(fields, opts = {}) {
@@ -141,10 +142,14 @@ export function createServiceClient(app: AppContext): ServiceClient {
 
 const clients = new WeakMap<AppContext, ServiceClient>()
 
-/** The service client of the running app. */
-export function useService(): ServiceClient {
-  const app = useAppContext()
+/** The one service client of an app. */
+export function serviceOf(app: AppContext): ServiceClient {
   let client = clients.get(app)
   if (!client) clients.set(app, (client = createServiceClient(app)))
   return client
+}
+
+/** The service client of the running app. */
+export function useService(): ServiceClient {
+  return serviceOf(useAppContext())
 }

@@ -8,5 +8,5 @@ export function closeWinWithSuccess(screen: Screen, title: string): void {
   screen.showProgress(title)
   screen.closeWin()
   // the indicator belongs to no window then: take it away once it has been seen
-  setTimeout(() => screen.hideProgress(), SUCCESS_SHOWN_MS)
+  setTimeout(() => screen.hideProgress(title), SUCCESS_SHOWN_MS)
 }

@@ -13,15 +13,14 @@ export const MAX_IMAGES = 3
 export const PICK_SIZE = { width: 500, height: 500 }
 const UNREADABLE = '无法读取该图片，请换一张试试'
 
-/** The stored image record of one upload; the pairing with the reply is crosswise. */
-export function imageRecordOf(r: UploadResult): ImageRecord {
-  const size = r.size
-  return {
-    fileUrl: text(r.thumbnail),
-    thumbnailUrl: text(r.url),
-    filesize: typeof size === 'number' || typeof size === 'string' ? size : '',
-    md5: text(r.md5),
-  }
+/**
+ * The stored image record of one upload, the pairing with the reply crosswise;
+ * null when the reply lacks one of the four members.
+ */
+export function imageRecordOf(r: UploadResult): ImageRecord | null {
+  const { url, thumbnail, size, md5 } = r
+  if ([url, thumbnail, size, md5].some((v) => text(v) === '')) return null
+  return { fileUrl: text(thumbnail), thumbnailUrl: text(url), filesize: size, md5: text(md5) }
 }
 
 /** A dialog that reports an error instead of a choice: shown as the network-error path shows errors. */
@@ -86,7 +85,7 @@ export function useImageRow(screen: Screen, upload: ServiceClient['upload'], bus
 
   /**
    * Uploads every chosen picture again, one after another, in order: their
-   * records, or null when one got no usable reply or the window closed meanwhile.
+   * records, or null when one got no reply, a reply without the four members, or the window closed meanwhile.
    */
   async function uploadAll(): Promise<ImageRecord[] | null> {
     const imageDicArr: ImageRecord[] = []

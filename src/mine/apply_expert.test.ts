@@ -141,6 +141,17 @@ describe('sending', () => {
     expect(app.booted.ui.state.progress).toBeNull()
   })
 
+  it.each(['url', 'thumbnail', 'size', 'md5'])('ends the send without a message when an upload reply lacks %s', async (member) => {
+    const full = { url: '/img/a.jpg', thumbnail: '/thumb/a.jpg', size: 5, md5: 'm' }
+    const app = await openApply({ [UPLOAD]: ok({ ...full, [member]: undefined }) })
+    await fill(app, '执业律师八年', ['a.jpg', 'b.jpg'])
+    await app.tap('提交申请')
+    expect(app.service.all(UPLOAD)).toHaveLength(1)
+    expect(app.service.all(APPLY)).toHaveLength(0)
+    expect([app.toast(), app.dialog(), app.booted.ui.state.progress]).toEqual([null, null, null])
+    expect(app.windows().at(-1)).toBe('apply_expert')
+  })
+
   it('keeps the window and its entries when the application answers another flag', async () => {
     const app = await openApply({ [APPLY]: ok({ flag: 'N' }) })
     await fill(app)

@@ -123,6 +123,17 @@ describe('the avatar', () => {
     expect(app.service.all(UPLOAD)).toHaveLength(0)
   })
 
+  it.each([
+    ['no url', ok({ thumbnail: '/files/t.jpg', size: 10, md5: 'm' })],
+    ['no result', { retCode: 0 }],
+  ])('keeps the old picture and says nothing when the upload reply has %s', async (_, reply) => {
+    const app = await openProfile({ [UPLOAD]: reply })
+    await pickAvatar(app, fakePickedImage())
+    expect([app.toast(), app.dialog(), app.booted.ui.state.progress]).toEqual([null, null, null])
+    expect(avatar(app)).toBe('http://img.test/a.png')
+    expect(app.service.all(UPDATE)).toHaveLength(0)
+  })
+
   it('keeps the old picture when the upload gets no reply', async () => {
     const app = await openProfile({ [UPLOAD]: noReply() })
     await pickAvatar(app, fakePickedImage())

@@ -256,5 +256,6 @@ export interface Ui {
   actionSheet(opts: { title?: string; cancelTitle: string; buttons: string[] }): Promise<number>
   /** Non-modal: the screen stays usable while it shows. */
   showProgress(title: string): void
-  hideProgress(): void
+  /** With a title: hides the indicator only while it still shows that title. */
+  hideProgress(title?: string): void
 }

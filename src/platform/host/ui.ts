@@ -51,8 +51,8 @@ export function createUi(): { ui: Ui; state: UiState; choose(index: number): voi
     showProgress(title) {
       state.progress = title
     },
-    hideProgress() {
-      state.progress = null
+    hideProgress(title) {
+      if (title === undefined || state.progress === title) state.progress = null
     },
   }
 
