@@ -161,14 +161,17 @@ describe('paying on Android', () => {
   })
 
   it.each([
-    ['支付宝支付', { x: 1 }],
-    ['微信支付', 'app_id=1&sign=x'],
-  ])('does not hand %s an order of the wrong form', async (row, Data) => {
+    ['支付宝支付', 'an object', { x: 1 }],
+    ['支付宝支付', 'an empty text', ''],
+    ['支付宝支付', 'nothing', undefined],
+    ['微信支付', 'a text', 'app_id=1&sign=x'],
+    ['微信支付', 'no sign', { ...WECHAT_DATA, sign: undefined }],
+  ])('leaves the window as it is when %s gets %s as its order', async (row, _, Data) => {
     const app = await openRecharge('android', { [PAY]: { Code: 0, Msg: '', Data } })
     await payOnAndroid(app, row)
-    expect(app.dialog()).toEqual({ title: '支付结果', message: '支付信息有误，请稍后重试', buttons: ['确定'] })
+    expect([app.dialog(), app.toast(), app.booted.ui.state.progress]).toEqual([null, null, null])
     expect([app.platform.alipay.orders, app.platform.wechatPay.requests]).toEqual([[], []])
-    expect(app.booted.ui.state.progress).toBeNull()
+    expect(app.windows().at(-1)).toBe('recharge_type')
   })
 
   it('shows the refusal of the payment service as JSON text and starts no payment app', async () => {
@@ -247,6 +250,17 @@ describe('the QR code on iOS', () => {
     await app.tap('保存到相册')
     expect(app.platform.album.saved).toEqual([])
     expect(app.dialog()).toBeNull()
+  })
+
+  it.each([
+    ['an empty text', ''],
+    ['nothing', undefined],
+    ['an object', { code: 'x' }],
+  ])('encodes no image and says nothing when the payment code is %s', async (_, Data) => {
+    const app = await openOverlay({ [PAY]: { Code: 0, Msg: '', Data } })
+    expect(app.platform.qrCode.texts).toEqual([])
+    expect([app.dialog(), app.toast(), app.booted.ui.state.progress]).toEqual([null, null, null])
+    expect(qrImage(app)).toBeNull()
   })
 
   it('does nothing on "保存到相册" before the image is there', async () => {
