@@ -85,6 +85,8 @@ describe('recharge', () => {
     await expect.poll(() => recharge.locator('.recharge-balance-value').textContent()).toBe(String(before))
     await recharge.getByText('68积分', { exact: true }).tap()
     await expect(recharge.locator('.recharge-amount-value').textContent()).resolves.toBe('68.00')
+    // unlike textContent, the aria snapshot holds the text that style sheets generate
+    await expect(recharge.locator('.recharge-amount').ariaSnapshot()).resolves.toContain('支付金额：68.00')
     await shot(page, 'recharge')
     await expectAccessible(page, 'the recharge screen')
 
