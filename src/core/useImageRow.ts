@@ -2,7 +2,7 @@
 // three pictures chosen through the action sheet and the image picker, and
 // their uploads one after another when the form is sent.
 import { onBeforeUnmount, shallowRef } from 'vue'
-import type { PickedImage } from '@/platform/types'
+import type { PickOptions, PickedImage } from '@/platform/types'
 import type { Screen } from './screen'
 import type { ServiceClient } from './service'
 import type { ImageRecord, UploadResult } from './records'
@@ -29,7 +29,7 @@ export function imageRecordOf(r: UploadResult): ImageRecord | null {
  * or null when the sheet or the picker was cancelled or the picture could not
  * be read (then a toast says so).
  */
-export async function chooseImage(screen: Screen): Promise<PickedImage | null> {
+export async function chooseImage(screen: Screen, options?: PickOptions): Promise<PickedImage | null> {
   let choice: number | null
   try {
     choice = await screen.actionSheet(['相机', '相册'], { title: '选择图片', cancelTitle: '取消' })
@@ -39,7 +39,7 @@ export async function chooseImage(screen: Screen): Promise<PickedImage | null> {
   }
   if (choice !== 0 && choice !== 1) return null
   try {
-    return await screen.app.platform.imagePicker.pick(choice === 0 ? 'camera' : 'album', PICK_SIZE)
+    return await screen.app.platform.imagePicker.pick(choice === 0 ? 'camera' : 'album', PICK_SIZE, options)
   } catch (e) {
     screen.toast(e instanceof Error && e.message ? e.message : UNREADABLE)
     return null
