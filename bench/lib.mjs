@@ -38,8 +38,8 @@ export function launch() {
 }
 
 /** A fresh phone context (its own empty cache) and a page in it, CPU slowed down. */
-export async function throttledPage(browser, { slowdown = CPU_SLOWDOWN } = {}) {
-  const context = await browser.newContext(PHONE)
+export async function throttledPage(browser, { slowdown = CPU_SLOWDOWN, contextOptions = {} } = {}) {
+  const context = await browser.newContext({ ...PHONE, ...contextOptions })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { clauseDocuments } from '../service/documents'
 import { expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
 
 let browser: Browser
@@ -11,20 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
 })
-
-/** Opens a window through the app's own host, as a screen would (for windows no screen opens yet). */
-async function openWindow(page: Page, name: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(
-    ([name, params]) => {
-      // the root vnode that Vue keeps on its container, in production builds too
-      type Root = { component: { subTree: { component: { props: { app: { host: { openWin(from: null, name: string, screen: string, params: unknown): void } } } } } } }
-      const root = (document.querySelector('#app') as unknown as { _vnode: Root })._vnode
-      root.component.subTree.component.props.app.host.openWin(null, name, name, params)
-    },
-    [name, params] as const,
-  )
-  await page.locator(`[data-window="${name}"]`).last().waitFor()
-}
 
 /** Waits until page n of the open PDF is drawn, and answers whether its canvas holds ink. */
 async function pageDrawn(page: Page, n: number): Promise<boolean> {
@@ -38,12 +22,24 @@ async function pageDrawn(page: Page, n: number): Promise<boolean> {
 }
 
 describe('the clause PDF reader', () => {
-  it('draws page 1 of the 40-page clause file, scrolls through it and gives far pages back', async () => {
+  it('opens the 40-page clause file from a product, draws page 1, scrolls through it and gives far pages back', async () => {
     const { page, context } = await phone(browser)
     await openApp(page)
     await signInBySms(page, '13800000000')
-    await openWindow(page, 'insurance_resource_pdf', { pdfUrl: encodeURI(inject('upload') + clauseDocuments.yiliaoMain.path) })
+    await page.getByRole('tab', { name: '保险中心' }).tap()
+    await page.getByText('登录成功').waitFor({ state: 'hidden' })
+    await page.locator('[data-screen="insuranceCenter"] .ins-center-title').tap()
+    const picker = page.locator('[data-frame="insurance_company_frm"]')
+    await picker.getByText('安心财产保险股份有限公司').tap()
+    await page.locator('[data-window="insurance_company"]').waitFor({ state: 'detached' })
+    await page.locator('[data-frame="insurance_list_frm"]').getByText('安心百万医疗保险', { exact: false }).first().tap()
+    const card = page.locator('[data-frame="insurance_comparison_classify"]')
+    await card.getByRole('button', { name: '关闭' }).tap()
+    await card.waitFor({ state: 'detached' })
+    await page.locator('[data-screen="insurance_detail"]').getByText('主险：安心百万医疗保险条款').tap()
+
     expect(await pageDrawn(page, 1)).toBe(true)
+    expect(await top(page).getAttribute('data-window')).toBe('insurance_resource_pdf')
     await expect(top(page).getByText('1 / 40').textContent()).resolves.toBe('1 / 40')
     await shot(page, 'pdf-reader')
     await expectAccessible(page, 'insurance_resource_pdf')

@@ -30,6 +30,8 @@ async function holdScript(page: Page): Promise<() => void> {
 function consoleProblems(page: Page): string[] {
   const problems: string[] = []
   page.on('console', (m) => {
+    // the test browser's own notice: these contexts block the offline shell's service worker
+    if (m.text() === 'Service Worker registration blocked by Playwright') return
     if (m.type() === 'error' || m.type() === 'warning') problems.push(m.text())
   })
   page.on('pageerror', (e) => problems.push(e.message))

@@ -7,7 +7,7 @@
 // refreshed meanwhile never gets another record's change.
 import { useScreen } from './screen'
 import { useService } from './service'
-import { done, num, text } from './read'
+import { done, num, priceAsSent, text } from './read'
 import type { CommentRecord, ForumReply, QuestionCardRecord } from './records'
 
 type Flag = 'Y' | 'N'
@@ -69,12 +69,6 @@ export function useLike() {
   }
 }
 
-/** The price as the service sent it: sent back unchanged when buying. */
-function price(card: QuestionCardRecord): string | number {
-  const v = card.defaultIntegral as unknown
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
-
 export function useBuy() {
   const screen = useScreen()
   const { call } = useService()
@@ -87,7 +81,7 @@ export function useBuy() {
    */
   return function buy(card: QuestionCardRecord, bought: () => void, id = text(card.fourumPostId)) {
     return once(card, async () => {
-      const money = price(card)
+      const money = priceAsSent(card.defaultIntegral)
       // an error of the dialog ends the purchase as a cancel does
       const yes = await screen.confirm('确定花费' + text(money) + '积分购买该问题？').catch(() => false)
       if (!yes) return

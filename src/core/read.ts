@@ -31,3 +31,13 @@ export function first<T = Record<string, unknown>>(v: unknown): T | null {
 export function done(v: unknown): boolean {
   return record<{ flag?: unknown }>(v)?.flag === 'Y'
 }
+
+/** A price as received, to send back unchanged when buying; '' when it is neither a number nor a text. */
+export function priceAsSent(v: unknown): string | number {
+  return typeof v === 'number' || typeof v === 'string' ? v : ''
+}
+
+/** A price in a text (a price line, a confirm): as received when it reads as a number ("99.90" stays "99.90"), else "0". */
+export function priceText(v: unknown): string {
+  return Number.isFinite(num(v, NaN)) ? text(v) : '0'
+}

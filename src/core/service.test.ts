@@ -113,6 +113,26 @@ describe('the three outcomes', () => {
   })
 })
 
+describe('a call that does not examine retCode', () => {
+  it.each([1, 2006, '4', undefined])('hands back the result of a reply with retCode %j, without toast, alert or sign-out', async (retCode) => {
+    const { app, client } = await signedInShell({ '/appForum/isCanSeeBusinessCooperation': { retCode, retDesc: '登录已过期', result: { flag: 'Y', result: 'Y' } } })
+    const r = await client.call('/appForum/isCanSeeBusinessCooperation', { userId: '42' }, { anyRetCode: true })
+    expect(r).toEqual({ ok: true, result: { flag: 'Y', result: 'Y' } })
+    await new Promise((r) => setTimeout(r, 20))
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
+    expect(app.prefs.get('KSgin')).toBe('tok-42')
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+  })
+
+  it('still takes the network-error path when no reply came', async () => {
+    const { app, client } = await signedInShell({ '/appForum/isCanSeeBusinessCooperation': noReply() })
+    const r = await client.call('/appForum/isCanSeeBusinessCooperation', { userId: '42' }, { anyRetCode: true })
+    expect(r).toMatchObject({ ok: false, refused: false })
+    expect(JSON.parse(app.dialog()!.message)).toMatchObject({ kind: 'network' })
+  })
+})
+
 describe('the payment start', () => {
   const order = { Body: '68.00积分', Subject: '68.00积分', TotalAmount: 6800, PayType: 1, OutTradeNo: 'o1' }
 

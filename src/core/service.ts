@@ -26,6 +26,8 @@ export interface CallOptions {
   progress?: string
   /** runs first on any reply, e.g. to end a pull-to-refresh */
   settled?: () => void
+  /** the reply's retCode is not examined: any reply is a success with its `result`, and the failure path never runs */
+  anyRetCode?: boolean
 }
 
 export interface ServiceClient {
@@ -35,7 +37,8 @@ export interface ServiceClient {
   /** The payment start: `Code` 0 is success, any other shows `Msg` as JSON text. */
   pay(fields: FieldsOf<'/api/Pay/StartPayOrder'>, opts?: CallOptions): Promise<Outcome<ReplyOf<'/api/Pay/StartPayOrder'>>>
   fnShowFailure(reply: { retCode: unknown; retDesc?: unknown }): void
-  showNetworkError(error: HttpError): void
+  /** The alert of an error description (the HTTP layer's, or a plug-in's) as JSON text. */
+  showNetworkError(error: unknown): void
 }
 
 /** A retCode as a number; a numeric text counts as the same code, anything else is NaN. */
@@ -70,7 +73,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
     if (desc) ui.toast(desc)
   }
 
-  function showNetworkError(error: HttpError) {
+  function showNetworkError(error: unknown) {
     void ui.alert({ message: JSON.stringify(error) })
   }
 
@@ -83,14 +86,14 @@ export function createServiceClient(app: AppContext): ServiceClient {
     opts.settled?.()
   }
 
-  function envelope<T>(res: HttpResult): Outcome<T> {
+  function envelope<T>(res: HttpResult, opts: CallOptions): Outcome<T> {
     if (!res.ok) {
       showNetworkError(res.error)
       return { ok: false, refused: false, error: res.error }
     }
     const reply = res.body as Record<string, unknown>
     const code = retCodeOf(reply.retCode)
-    if (code === 0) return { ok: true, result: reply.result as T }
+    if (code === 0 || opts.anyRetCode) return { ok: true, result: reply.result as T }
     fnShowFailure(reply as { retCode: unknown; retDesc?: unknown })
     return { ok: false, refused: true, retCode: code, retDesc: typeof reply.retDesc === 'string' ? reply.retDesc : '' }
   }
@@ -102,7 +105,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
       begin(opts)
       const res = await platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
       settle(opts)
-      return envelope(res)
+      return envelope(res, opts)
     },
 
     async upload(path, file, fileName, opts = {}) {
@@ -139,10 +142,14 @@ export function createServiceClient(app: AppContext): ServiceClient {
 
 const clients = new WeakMap<AppContext, ServiceClient>()
 
-/** The service client of the running app. */
-export function useService(): ServiceClient {
-  const app = useAppContext()
+/** The one service client of an app. */
+export function serviceOf(app: AppContext): ServiceClient {
   let client = clients.get(app)
   if (!client) clients.set(app, (client = createServiceClient(app)))
   return client
+}
+
+/** The service client of the running app. */
+export function useService(): ServiceClient {
+  return serviceOf(useAppContext())
 }

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import { Blank, click, mountOver, setUpScreenTests } from '@/platform/testing/screenTests'
 import type { LessonRecord } from '@/core/records'
+import { serviceOf } from '@/core/service'
 import { SIGNED_IN, lesson } from './testkit'
 import { clockText, lengthText, sizeText } from './parts/courseTexts'
 
@@ -161,12 +162,14 @@ describe('playing a lesson', () => {
     expect(app.platform.audio.played).toEqual([])
   })
 
-  it('alerts a player error and lets the next tap start again', async () => {
+  it('alerts a player error through the network-error path and lets the next tap start again', async () => {
     const { app } = await openLesson()
+    const networkError = vi.spyOn(serviceOf(app.booted.app), 'showNetworkError')
     await click(app, playButton(app))
     app.platform.audio.progress(1, 125)
     app.platform.audio.fail('音频播放失败')
     await app.settle()
+    expect(networkError).toHaveBeenCalledWith({ code: 4, msg: '音频播放失败' })
     expect(app.dialog()!.message).toBe(JSON.stringify({ code: 4, msg: '音频播放失败' }))
     await app.choose('确定')
     await click(app, playButton(app))

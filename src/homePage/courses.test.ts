@@ -35,13 +35,13 @@ describe('the course catalogue', () => {
 
   it('draws a row as one line of plain text each, and opens the course', async () => {
     const { app, pages } = await openCatalogue({
-      '/appCurriculum/findCurriculum': (b) => ok(b.curriculumType === 0 ? [course('c1', { content: '<p>第一行<br>第二行</p>', buyCount: '1286', newCurriculumPrice: '99', sons: 6 })] : []),
+      '/appCurriculum/findCurriculum': (b) => ok(b.curriculumType === 0 ? [course('c1', { content: '<p>第一行<br>第二行</p>', buyCount: '1286', newCurriculumPrice: '99.90', sons: 6 })] : []),
     })
     const row = pages()[0].querySelector<HTMLElement>('.course-row')!
     expect(row.querySelector('.course-title')!.textContent).toBe('课程c1')
     expect(row.querySelector('.course-buyers')!.textContent).toBe('1286 人已报名')
     expect(row.querySelector('.course-intro')!.textContent).toBe('第一行第二行')
-    expect(row.querySelector('.course-price')!.textContent).toBe('99/6课时')
+    expect(row.querySelector('.course-price')!.textContent).toBe('99.90/6课时')
     expect(row.querySelector('img')!.getAttribute('src')).toBe(config.KBaseImageUrl + '/files/l.png')
     await click(app, row)
     expect(top(app).name).toBe('course_info')
@@ -310,6 +310,21 @@ describe('buying the course', () => {
     expect(app.service.all('/appCurriculum/findCurriculumInfo')).toHaveLength(2)
     expect(frame().querySelector('.ci-bar')).toBeNull()
     expect(frame().querySelector('.ci-trial-line')).toBeNull()
+  })
+
+  it.each([
+    ['99.90', '99.90', '99.90'],
+    [80, '80', 80],
+    ['abc', '0', 'abc'],
+    [null, '0', ''],
+  ])('a price of %j shows as "%s" on the page and in the confirm, and goes back as received', async (price, shown, sent) => {
+    const { app, frame } = await openDetail({ course: course('c1', { newCurriculumPrice: price as string }) })
+    expect(section(frame(), 'intro').querySelector('.ci-now')!.textContent).toBe(shown)
+    expect(frame().querySelector('.ci-bar-price')!.textContent).toBe(shown + '积分')
+    await app.tap('立即购买')
+    expect(app.dialog()!.message).toBe('确定花费' + shown + '积分购买该课程？')
+    await app.choose('确定')
+    expect(app.service.last('/appCurriculum/buyCurriculum')).toMatchObject({ money: sent })
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
 import { Blank, click, mountOver, pullToRefresh, setUpScreenTests, tick } from '@/platform/testing/screenTests'
@@ -190,6 +190,15 @@ describe('the featured questions', () => {
 })
 
 describe('pull-to-refresh', () => {
+  it('sends its loads in order: banners, articles, questions at ready; banners, questions, articles on a pull', async () => {
+    const { app, content } = await openHome()
+    const sections = ['/appArticle/searchBannerList', '/appArticle/findArticleList', '/appForum/selectiveForumPostPageList']
+    const order = () => app.service.sent.map((r) => r.path).filter((p) => sections.includes(p))
+    expect(order()).toEqual(sections)
+    await pullToRefresh(app, content)
+    expect(order().slice(3)).toEqual(['/appArticle/searchBannerList', '/appForum/selectiveForumPostPageList', '/appArticle/findArticleList'])
+  })
+
   it('reloads the three sections and the first reply ends the indicator', async () => {
     const { app, content } = await openHome()
     const banners = app.service.hold('/appArticle/searchBannerList')
@@ -242,6 +251,18 @@ describe('the business-cooperation pop-up', () => {
   })
 
   it.each([
+    ['a refusal whose result says "Y"', { retCode: 1, retDesc: '失败', result: { result: 'Y' } }, config.businessPhone],
+    ['an expiry code', refuse(2006, '登录已过期'), locked],
+  ])('reads the unlock answer of %s without toast, alert or sign-out', async (_, reply, shown) => {
+    const { app, pop } = await openPopup(reply)
+    await tick(20)
+    expect(pop().querySelector('.pop-number')!.textContent!.trim()).toBe(shown)
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
+    expect(app.prefs.get('KSgin')).toBe('tok')
+  })
+
+  it.each([
     ['unlocked by the service', ok({ flag: 'Y', result: 'Y' }), SIGNED_IN],
     ['of a restricted account', ok({ flag: 'Y', result: 'N' }), RESTRICTED],
   ])('shows the full number and no button when %s, and dials it', async (_, reply, prefs) => {
@@ -276,6 +297,18 @@ describe('the business-cooperation pop-up', () => {
     await app.choose('确定')
     expect(app.toast()).toBe(toast)
     expect(app.service.all('/appForum/isCanSeeBusinessCooperation')).toHaveLength(1)
+    expect(pop().querySelector('.pop-buy')).not.toBeNull()
+  })
+
+  it('ends the purchase silently when the confirm dialog reports an error', async () => {
+    const { app, pop } = await openPopup(ok({ flag: 'Y', result: 'N' }))
+    vi.spyOn(app.booted.app.ui, 'confirm').mockRejectedValueOnce(new Error('dialog failed'))
+    const warn = vi.spyOn(console, 'warn')
+    await app.tap('100积分查看完整联系方式')
+    expect(warn).not.toHaveBeenCalled()
+    expect(app.service.all('/appForum/buyBusinessCooperation')).toHaveLength(0)
+    expect(app.dialog()).toBeNull()
+    expect(app.toast()).toBeNull()
     expect(pop().querySelector('.pop-buy')).not.toBeNull()
   })
 

@@ -1,18 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { displayName, downloadKind, downloadName, fileAddress, fileNameFor, filePaths, resourceEntries } from './documentNames'
+import { downloadKind, downloadName, fileAddress, fileNameFor } from './documentNames'
 import { config } from '@/config'
 
 const S = '_1699170000001.pdf' // 18 characters
-
-describe('the display name of a file path', () => {
-  it.each([
-    [`/reportpdf/安康终身寿险条款${S}`, '安康终身寿险条款'],
-    ['/reportpdf/短名.pdf', '短名.pdf'],
-    [`/other/条款${S}`, '/other/条款'],
-    [`/reportpdf/a/reportpdf/b${S}`, 'a/reportpdf/b'],
-    [`/reportpdf/${S}`, ''],
-  ])('%s shows as %j', (path, name) => expect(displayName(path)).toBe(name))
-})
 
 describe('the download name and kind of a law document', () => {
   it.each([
@@ -44,17 +34,7 @@ describe('the file name a download is saved under', () => {
   })
 })
 
-describe('document lists', () => {
-  it('takes the non-empty pieces of pdfUrl in order, then the text', () => {
-    expect(filePaths(',/a.pdf,,/b.doc,')).toEqual(['/a.pdf', '/b.doc'])
-    expect(filePaths(undefined)).toEqual([])
-    expect(resourceEntries({ pdfUrl: '/a.pdf,', content: '<p>x</p>' })).toEqual([
-      { data: '/a.pdf', resourceType: '0' },
-      { data: '<p>x</p>', resourceType: '1' },
-    ])
-    expect(resourceEntries({ pdfUrl: null, content: ['x'] })).toEqual([])
-  })
-
+describe('the address of a stored file', () => {
   it.each([
     ['android', `${config.KBaseImageUrl}/reportpdf/%E4%BF%9D%E9%99%A9%20%E6%B3%95.pdf?a=1&b=2`],
     ['ios', `${config.KBaseImageUrl}/reportpdf/保险 法.pdf?a=1&b=2`],

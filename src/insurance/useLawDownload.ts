@@ -9,7 +9,8 @@ import { useService } from '@/core/service'
 import { done } from '@/core/read'
 import { addDownload, findDownloads, openDownloads } from '@/core/downloadTable'
 import type { SqlDatabase } from '@/platform/types'
-import { downloadKind, downloadName, fileAddress, fileNameFor, filePaths } from './documentNames'
+import { downloadKind, downloadName, fileAddress, fileNameFor } from './documentNames'
+import { resourceEntries } from './parts/documents'
 
 export const DOWNLOADS_FOLDER = '/downloads/'
 
@@ -37,7 +38,7 @@ export function useLawDownload(lawId: string) {
   }
 
   async function fnLoadBarDidClick(pdfUrl: string) {
-    const paths = filePaths(pdfUrl)
+    const paths = resourceEntries(pdfUrl, '').map((e) => e.data)
     if (!paths.length) {
       screen.toast('不支持下载该文件')
       return

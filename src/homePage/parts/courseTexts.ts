@@ -24,8 +24,3 @@ export function clockText(seconds: number): string {
   const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
 }
-
-/** The points of a price as received, for the texts; an unreadable price reads 0. */
-export function priceText(price: unknown): string {
-  return String(num(price))
-}

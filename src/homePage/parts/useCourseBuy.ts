@@ -1,12 +1,7 @@
 // Buying a whole course for points, from its detail or from one of its lessons.
 import { useScreen } from '@/core/screen'
 import { useService } from '@/core/service'
-import { done, text } from '@/core/read'
-
-/** The price as received: sent back unchanged. */
-export function priceAsSent(v: unknown): string | number {
-  return typeof v === 'number' || typeof v === 'string' ? v : ''
-}
+import { done, priceText } from '@/core/read'
 
 export function useCourseBuy() {
   const screen = useScreen()
@@ -19,7 +14,7 @@ export function useCourseBuy() {
     if (buying) return false
     buying = true
     try {
-      if (!(await screen.confirm('确定花费' + text(money) + '积分购买该课程？').catch(() => false))) return false
+      if (!(await screen.confirm('确定花费' + priceText(money) + '积分购买该课程？').catch(() => false))) return false
       const r = await call('/appCurriculum/buyCurriculum', { userId: screen.login.userId(), clazzId, money })
       if (!r.ok || !done(r.result)) return false
       screen.toast('购买成功')

@@ -1,0 +1,231 @@
+// Documents benchmark: the clause PDF reader against a bare pdf.js render of
+// the same file, the memory of scrolling through all its pages, and the
+// downloads list with many rows against a few.
+//
+//   npm run bench:documents       (node bench/documents.mjs [--runs 5])
+//
+// Always exits 0: it measures, it does not gate. Results: bench/results/documents.json
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { CPU_SLOWDOWN, ROOT, fmt, launch, option, serveFolder, startDemoService, summary, table, throttledPage, viteBuild, writeResults } from './lib.mjs'
+
+const RUNS = Math.max(3, option('runs', 5))
+const TARGETS = { openVsBare: 1.5, heapEndVsFirst: 2, downloads500Vs5: 1.5 }
+const PDF_PATH = '/reportpdf/安心百万医疗保险条款_1699170000006.pdf'
+const PAGES = 40
+const NO_SW = { serviceWorkers: 'block' }
+
+// page 1 at the width the reader gives it (375 px less two 10 px gaps), at the phone's pixel ratio
+const BARE = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /></head>
+<body style="margin:0"><canvas id="c"></canvas>
+<script type="module">
+  const pdfjs = await import('/__bench_pdfjs/pdf.min.mjs')
+  pdfjs.GlobalWorkerOptions.workerSrc = '/__bench_pdfjs/pdf.worker.min.mjs'
+  const data = new Uint8Array(await (await fetch(new URLSearchParams(location.search).get('pdf'), { cache: 'no-store' })).arrayBuffer())
+  const doc = await pdfjs.getDocument({ data, isEvalSupported: false }).promise
+  const page = await doc.getPage(1)
+  const fit = (innerWidth - 20) / page.getViewport({ scale: 1 }).width
+  const viewport = page.getViewport({ scale: fit * Math.min(devicePixelRatio, 2) })
+  const canvas = document.getElementById('c')
+  canvas.width = Math.floor(viewport.width)
+  canvas.height = Math.floor(viewport.height)
+  await page.render({ canvas, viewport }).promise
+  window.__drawn = performance.now()
+</script></body></html>
+`
+
+/** The host of the running app, through the root vnode Vue keeps on its container. */
+const HOST = `(document.querySelector('#app')._vnode.component.subTree.component.props.app)`
+
+async function appPage(browser, url) {
+  const t = await throttledPage(browser, { contextOptions: NO_SW })
+  await t.page.goto(url)
+  await t.page.getByText('游客登录', { exact: true }).waitFor({ timeout: 60_000 })
+  // the shell's chunks load at idle time: let them in before timing
+  await t.page.waitForTimeout(2500)
+  return t
+}
+
+async function heap(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage')
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize
+}
+
+/** Opens the PDF window; ms until page 1's canvas is drawn. */
+async function openPdf(page, pdfUrl) {
+  return page.evaluate(
+    ([host, pdfUrl]) =>
+      new Promise((resolve) => {
+        const app = eval(host)
+        const start = performance.now()
+        const seen = new MutationObserver(() => {
+          if (document.querySelector('[data-window="insurance_resource_pdf"] [data-page="1"] canvas')) {
+            seen.disconnect()
+            resolve(performance.now() - start)
+          }
+        })
+        seen.observe(document.body, { childList: true, subtree: true })
+        app.host.openWin(null, 'insurance_resource_pdf', 'insurance_resource_pdf', { pdfUrl })
+      }),
+    [HOST, pdfUrl],
+  )
+}
+
+/** Scrolls a screen at a time to the end, each time until the pages in sight are drawn. */
+async function scrollThrough(page) {
+  for (let step = 0; step < 400; step++) {
+    const atEnd = await page.evaluate(() => {
+      const view = document.querySelector('.pdf-view')
+      view.scrollTop += view.clientHeight
+      return view.scrollTop + view.clientHeight >= view.scrollHeight - 1
+    })
+    await page.waitForFunction(() => {
+      const view = document.querySelector('.pdf-view')
+      const top = view.scrollTop
+      return [...view.querySelectorAll('[data-page]')].every((el) => el.offsetTop + el.offsetHeight < top || el.offsetTop > top + view.clientHeight || el.querySelector('canvas'))
+    }, null, { timeout: 60_000 })
+    if (atEnd) break
+  }
+  return page.evaluate(() => ({ canvases: document.querySelectorAll('.pdf-view canvas').length, page: document.querySelector('.res-pdf-page')?.textContent }))
+}
+
+/** Puts `n` rows into the download table, through the app's own database. */
+async function seedDownloads(page, n) {
+  await page.evaluate(
+    async ([host, n]) => {
+      const app = eval(host)
+      const db = await app.platform.sql.open('pdf_list')
+      await db.run('CREATE TABLE IF NOT EXISTS t_pdf_list (resourceType INTEGER, data VARCHAR(255), name VARCHAR(255))')
+      await db.run('DELETE FROM t_pdf_list')
+      const values = []
+      for (let i = 0; i < n; i++) values.push(i % 3 === 0 ? 3 : 2, `/downloads/文档${i}.pdf`, `中华人民共和国保险法释义第${i + 1}册.${i % 3 === 0 ? 'doc' : 'pdf'}`)
+      await db.run(`INSERT INTO t_pdf_list (resourceType, data, name) VALUES ${Array.from({ length: n }, () => '(?, ?, ?)').join(', ')}`, values)
+    },
+    [HOST, n],
+  )
+}
+
+/**
+ * Opens my_download; ms until the rows that fill the screen are in and a frame
+ * with them has been drawn (open), and until all `n` rows are (all).
+ */
+async function openDownloads(page, n) {
+  return page.evaluate(
+    ([host, n]) =>
+      new Promise((resolve) => {
+        const app = eval(host)
+        const start = performance.now()
+        let open = null
+        const check = () => {
+          const rows = document.querySelectorAll('[data-window="my_download"] .doc-row')
+          const body = document.querySelector('[data-window="my_download"] .my-download-body')
+          const last = rows[rows.length - 1]
+          const full = rows.length === n || (last && body && last.getBoundingClientRect().bottom >= body.getBoundingClientRect().bottom)
+          const frameDone = (then) => requestAnimationFrame(() => setTimeout(() => then(performance.now() - start), 0))
+          if (open === null && full) {
+            open = 0
+            frameDone((t) => {
+              open = t
+              if (rows.length === n) resolve({ open, all: t })
+            })
+          }
+          if (open !== null && open > 0 && document.querySelectorAll('[data-window="my_download"] .doc-row').length === n) frameDone((all) => resolve({ open, all }))
+          else requestAnimationFrame(check)
+        }
+        app.host.openWin(null, 'my_download', 'my_download', {})
+        requestAnimationFrame(check)
+      }),
+    [HOST, n],
+  )
+}
+
+async function main() {
+  const demo = await startDemoService()
+  if (!demo.service) throw new Error(`the demo service did not start: ${demo.reason}`)
+  const outDir = mkdtempSync(join(tmpdir(), 'qh-bench-docs-'))
+  const { api, upload, pay } = demo.addresses
+  console.log('building the app…')
+  viteBuild(['--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE: api, VITE_UPLOAD_BASE: upload, VITE_PAY_BASE: pay, VITE_DEMO_PLUGINS: 'false' })
+  mkdirSync(join(outDir, '__bench_pdfjs'))
+  for (const f of ['pdf.min.mjs', 'pdf.worker.min.mjs']) copyFileSync(join(ROOT, 'node_modules', 'pdfjs-dist', 'build', f), join(outDir, '__bench_pdfjs', f))
+  const server = await serveFolder(outDir, { '/__bench_bare.html': BARE })
+  const pdfUrl = encodeURI(upload + PDF_PATH)
+  const browser = await launch()
+  const runs = { bare: [], open: [], heapFirst: [], heapEnd: [], canvasesEnd: [], downloads5: [], downloads500: [], downloadsAll5: [], downloadsAll500: [] }
+  try {
+    for (let r = 0; r < RUNS; r++) {
+      // a bare pdf.js page: module, file, parse and page 1, from navigation start
+      {
+        const t = await throttledPage(browser, { contextOptions: NO_SW })
+        await t.page.goto(`${server.url}/__bench_bare.html?pdf=${encodeURIComponent(pdfUrl)}`)
+        await t.page.waitForFunction(() => window.__drawn, null, { timeout: 60_000 })
+        runs.bare.push(await t.page.evaluate(() => window.__drawn))
+        await t.context.close()
+      }
+      // the app: the reader's chunks, the download and page 1, from opening the window
+      {
+        const t = await appPage(browser, server.url)
+        runs.open.push(await openPdf(t.page, pdfUrl))
+        await t.page.waitForTimeout(500)
+        runs.heapFirst.push(await heap(t.cdp))
+        const end = await scrollThrough(t.page)
+        if (end.page !== `${PAGES} / ${PAGES}`) throw new Error(`scrolling ended on ${end.page}`)
+        await t.page.waitForTimeout(500)
+        runs.heapEnd.push(await heap(t.cdp))
+        runs.canvasesEnd.push(end.canvases)
+        if (t.errors.length) console.log('  page errors:', t.errors.slice(0, 3).join(' | '))
+        await t.context.close()
+      }
+      for (const n of [5, 500]) {
+        const t = await appPage(browser, server.url)
+        await seedDownloads(t.page, n)
+        // a fresh start, so the table is read from storage as at a real opening
+        await t.page.reload()
+        await t.page.getByText('游客登录', { exact: true }).waitFor({ timeout: 60_000 })
+        await t.page.waitForTimeout(2500)
+        const { open, all } = await openDownloads(t.page, n)
+        runs[`downloads${n}`].push(open)
+        runs[`downloadsAll${n}`].push(all)
+        await t.context.close()
+      }
+      console.log(`run ${r + 1}/${RUNS}: bare ${fmt(runs.bare.at(-1))} ms, open ${fmt(runs.open.at(-1))} ms, heap ${fmt(runs.heapFirst.at(-1) / 1e6, 2)} → ${fmt(runs.heapEnd.at(-1) / 1e6, 2)} MB, downloads 5 ${fmt(runs.downloads5.at(-1))} ms / 500 ${fmt(runs.downloads500.at(-1))} ms`)
+    }
+  } finally {
+    await browser.close()
+    await server.close()
+    await demo.service.stop()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+
+  const s = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, summary(v)]))
+  const ratios = {
+    openVsBare: s.open.median / s.bare.median,
+    heapEndVsFirst: s.heapEnd.median / s.heapFirst.median,
+    downloads500Vs5: s.downloads500.median / s.downloads5.median,
+  }
+  console.log(`\nmedians of ${RUNS} runs, CPU slowed down ${CPU_SLOWDOWN}×:`)
+  table(
+    ['measure', 'median', 'min', 'max'],
+    [
+      ['bare pdf.js, page 1 (ms)', fmt(s.bare.median), fmt(s.bare.min), fmt(s.bare.max)],
+      ['reader, page 1 (ms)', fmt(s.open.median), fmt(s.open.min), fmt(s.open.max)],
+      ['JS heap after page 1 (MB)', fmt(s.heapFirst.median / 1e6, 2), fmt(s.heapFirst.min / 1e6, 2), fmt(s.heapFirst.max / 1e6, 2)],
+      [`JS heap after page ${PAGES} (MB)`, fmt(s.heapEnd.median / 1e6, 2), fmt(s.heapEnd.min / 1e6, 2), fmt(s.heapEnd.max / 1e6, 2)],
+      ['canvases at the end', fmt(s.canvasesEnd.median, 0), fmt(s.canvasesEnd.min, 0), fmt(s.canvasesEnd.max, 0)],
+      ['my_download, 5 rows (ms)', fmt(s.downloads5.median), fmt(s.downloads5.min), fmt(s.downloads5.max)],
+      ['my_download, 500 rows (ms)', fmt(s.downloads500.median), fmt(s.downloads500.min), fmt(s.downloads500.max)],
+      ['  all 500 rows drawn (ms)', fmt(s.downloadsAll500.median), fmt(s.downloadsAll500.min), fmt(s.downloadsAll500.max)],
+    ],
+  )
+  console.log('')
+  const verdict = (name, value, target) => console.log(`  ${value <= target ? 'PASS' : 'MISS'}  ${name}: ${fmt(value, 2)}× (target ≤ ${target}×)`)
+  verdict('reader page 1 / bare pdf.js page 1', ratios.openVsBare, TARGETS.openVsBare)
+  verdict(`heap after page ${PAGES} / after page 1`, ratios.heapEndVsFirst, TARGETS.heapEndVsFirst)
+  verdict('my_download 500 rows / 5 rows', ratios.downloads500Vs5, TARGETS.downloads500Vs5)
+  const file = writeResults('documents.json', { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, targets: TARGETS, ratios, summary: s })
+  console.log(`\nresults: ${relative(ROOT, file)}`)
+}
+
+await main()
