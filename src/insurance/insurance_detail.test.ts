@@ -56,12 +56,14 @@ describe('the document list', () => {
 })
 
 describe('opening a document', () => {
-  it.each<[OS, string]>([
-    ['android', 'http://127.0.0.1:9005/reportpdf/%E5%AE%89%E5%BA%B7%E7%BB%88%E8%BA%AB%E5%AF%BF%E9%99%A9%E6%9D%A1%E6%AC%BE_1699170000001.pdf'],
-    ['ios', `http://127.0.0.1:9005${MAIN}`],
-  ])('opens a clause in the document window with the whole address (%s)', async (os, address) => {
-    const app = await openDetail(detail(MAIN), ok({ result: [] }), os)
-    await app.tap('主险：安康终身寿险条款')
+  it.each<[OS, string, string, string]>([
+    ['android', MAIN, '主险：安康终身寿险条款', 'http://127.0.0.1:9005/reportpdf/%E5%AE%89%E5%BA%B7%E7%BB%88%E8%BA%AB%E5%AF%BF%E9%99%A9%E6%9D%A1%E6%AC%BE_1699170000001.pdf'],
+    ['ios', MAIN, '主险：安康终身寿险条款', `http://127.0.0.1:9005${MAIN}`],
+    ['ios', ` ${MAIN} `, '主险： 安康终身寿险条款_', `http://127.0.0.1:9005 ${MAIN} `],
+  ])('opens a clause in the document window with the whole address (%s, %j)', async (os, pdfUrl, label, address) => {
+    const app = await openDetail(detail(pdfUrl), ok({ result: [] }), os)
+    expect(labels(app)).toEqual([label])
+    await app.tap(label)
     expect(app.windows().at(-1)).toBe('insurance_resource_pdf')
     expect(app.booted.app.host.windows.at(-1)!.inst.params).toEqual({ pdfUrl: address })
   })
