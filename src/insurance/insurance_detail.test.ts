@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { noReply, ok, refuse, type ScriptedAnswer } from '@/platform/testing/harness'
 import type { OS } from '@/platform/types'
 import { click, setUpScreenTests } from '@/platform/testing/screenTests'
+import { config } from '@/config'
 import { insuranceService, openWindow, texts } from './testkit'
 
 setUpScreenTests()
@@ -88,6 +89,20 @@ describe('the parameters card', () => {
     expect(texts(card(app), 'figcaption')).toEqual(['扫描二维码下载', '青禾智答app'])
     await held.release()
     expect(labels(app)).toEqual([])
+  })
+
+  it.each([
+    ['the QR code that the platform draws', null, 'blob:qr/qinghe_app.jpg'],
+    ['no QR code, silently, when the encoder fails', '编码失败', null],
+  ])('shows %s for the app\'s download page', async (_case, failure, src) => {
+    const service = insuranceService({ '/appInsurance/findComparisonInfoList': ok({ result: [PARAMS] }) })
+    const held = service.hold('/appInsurance/findComparisonInfoList')
+    const app = await openWindow('insurance_detail', { params: { insuranceId: 'p1' }, service })
+    if (failure) app.platform.qrCode.failNext(failure)
+    await held.release()
+    expect(card(app)!.querySelector('img[alt="下载二维码"]')?.getAttribute('src') ?? null).toBe(src)
+    expect(app.platform.qrCode.texts).toEqual(failure ? [] : [`${config.shareHost}:808/index.html`])
+    expect(app.dialog()).toBeNull()
   })
 
   it('shows an empty table for a product without parameters', async () => {
