@@ -243,6 +243,8 @@ export interface Platform {
   setStatusBarStyle(style: 'dark' | 'light'): void
   /** Takes the focus from the field being typed in, so that the keyboard closes. */
   closeKeyboard(): void
+  /** Runs `fn` once, before the next frame is drawn; the answer cancels it. */
+  nextFrame(fn: () => void): () => void
 }
 
 /** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */

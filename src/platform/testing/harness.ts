@@ -9,7 +9,7 @@ import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { closeKeyboard } from '../browser/keyboard'
 import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
-import { createFakeFiles, createFakeMail, createFakeReader, createFakeWeb } from './fakeDevices'
+import { createFakeFiles, createFakeFrames, createFakeMail, createFakeReader, createFakeWeb } from './fakeDevices'
 import { createDownloader } from '../browser/downloader'
 
 // ---------------------------------------------------------------- service
@@ -116,6 +116,7 @@ export function memoryPrefs(initial: Record<string, string> = {}): Preferences &
 export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string, string>; wechat?: FakeWeChatOptions }) {
   const files = createFakeFiles()
   const web = createFakeWeb()
+  const frames = createFakeFrames()
   const platform = {
     os: opts.os ?? 'android',
     prefs: memoryPrefs(opts.prefs),
@@ -147,6 +148,9 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
       platform.statusBar = style
     },
     closeKeyboard,
+    /** the display's frames: nothing waiting for a frame runs until a test draws one */
+    frames,
+    nextFrame: frames.next,
   }
   return platform satisfies Platform
 }
