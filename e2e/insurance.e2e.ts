@@ -64,7 +64,7 @@ describe('the insurance center', () => {
     await card.getByRole('button', { name: '关闭' }).tap()
     await card.waitFor({ state: 'detached' })
     const detail = page.locator('[data-screen="insurance_detail"]')
-    await expect(detail.locator('.ins-doc-label').allTextContents()).resolves.toEqual([
+    await expect(detail.locator('.doc-row-label').allTextContents()).resolves.toEqual([
       '主险：安康终身寿险条款',
       '附加险1：安康附加重大疾病保险条款',
       '附加险2：安康附加投保人豁免保险费条款',

@@ -25,6 +25,29 @@ async function mineTab(page: Page) {
 const entries = (page: Page) => page.locator('[data-page="mine"] .mine-entry-text').allTextContents()
 const mineBalance = (page: Page) => page.locator('[data-page="mine"] .mine-balance').textContent()
 
+/** The JPEG file at `url` was written at quality 100: every entry of its quantisation tables is 1. */
+async function expectQuality100(url: string): Promise<void> {
+  const quantisers = await jpegQuantisers(url)
+  expect(quantisers).toHaveLength(128)
+  expect(quantisers.filter((q) => q !== 1)).toEqual([])
+}
+
+async function jpegQuantisers(url: string): Promise<number[]> {
+  const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer())
+  const out: number[] = []
+  // segments after the start marker, up to the start of the scan
+  for (let i = 2; i + 4 <= bytes.length && bytes[i + 1] !== 0xda; i += 2 + ((bytes[i + 2] << 8) | bytes[i + 3])) {
+    if (bytes[i + 1] !== 0xdb) continue
+    const end = i + 2 + ((bytes[i + 2] << 8) | bytes[i + 3])
+    for (let t = i + 4; t < end; ) {
+      const wide = bytes[t] >> 4 === 1
+      for (let k = 0; k < 64; k++) out.push(wide ? (bytes[t + 1 + 2 * k] << 8) | bytes[t + 2 + 2 * k] : bytes[t + 1 + k])
+      t += 1 + 64 * (wide ? 2 : 1)
+    }
+  }
+  return out
+}
+
 /** Calls the demo service as another account, signed in by SMS code. */
 async function asPhone<T = unknown>(phoneNumber: string, path: string, body: Record<string, unknown> = {}): Promise<T> {
   const api = inject('api')
@@ -85,6 +108,8 @@ describe('recharge', () => {
     await expect.poll(() => recharge.locator('.recharge-balance-value').textContent()).toBe(String(before))
     await recharge.getByText('68积分', { exact: true }).tap()
     await expect(recharge.locator('.recharge-amount-value').textContent()).resolves.toBe('68.00')
+    // unlike textContent, the aria snapshot holds the text that style sheets generate
+    await expect(recharge.locator('.recharge-amount').ariaSnapshot()).resolves.toContain('支付金额：68.00')
     await shot(page, 'recharge')
     await expectAccessible(page, 'the recharge screen')
 
@@ -180,6 +205,7 @@ describe('the profile', () => {
     const avatar = profile.locator('.user-info-avatar')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`^${inject('upload')}/files/\\w+\\.jpg$`))
     const uploaded = await avatar.getAttribute('src')
+    await expectQuality100(uploaded!)
     await shot(page, 'profile')
     await profile.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => mine.locator('.mine-avatar').getAttribute('src')).toBe(uploaded)
@@ -227,8 +253,10 @@ describe('the expert application', () => {
     await expect(apply.locator('.apply-row-value').textContent()).resolves.toBe('保险类')
     await shot(page, 'apply-expert')
     await expectAccessible(page, 'the expert application')
+    const uploadReply = page.waitForResponse((r) => r.url().endsWith('/upload/fileUpload/reportimg'))
     await apply.getByText('提交申请', { exact: true }).tap()
     await apply.waitFor({ state: 'detached' })
+    await expectQuality100(inject('upload') + ((await (await uploadReply).json()) as { result: { url: string } }).result.url)
     // under review: no second application
     await expect.poll(() => entries(page)).not.toContain('申请专家')
 

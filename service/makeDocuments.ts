@@ -274,7 +274,8 @@ function layout(blocks: Block[], pages: number): Line[][] | null {
   return null
 }
 
-const n1 = (v: number) => String(Math.round(v * 10) / 10)
+/** a number as PDF writes it; an empty glyph's box (infinite in fontkit) is 0 */
+const n1 = (v: number) => (Number.isFinite(v) ? String(Math.round(v * 10) / 10) : '0')
 
 /** The outline of a glyph as PDF path operators, in font units. */
 function outline(glyph: Glyph): string {

@@ -1,6 +1,6 @@
 // Screen name -> component. The start and login screens come with the first
 // bundle; every other screen is its own lazy chunk.
-import type { ScreenRegistry } from '@/platform/host/registry'
+import { preloadScreen, type ScreenRegistry } from '@/platform/host/registry'
 import index from '@/shell/index.vue'
 import login from '@/shell/login.vue'
 
@@ -69,11 +69,12 @@ export const screens: ScreenRegistry = {
 
 /**
  * Loads the chunks of the main shell and its tabs ahead of time, once the
- * login screen shows: one at a time, so that a tap never waits long behind them.
+ * login screen shows: first what a tap on a login button draws (the shell and
+ * the home tab, side by side), then the hidden tabs one at a time, so that a
+ * tap never waits long behind them.
  */
 export async function prefetchShell(): Promise<void> {
-  for (const name of ['main', 'homePage', 'QAEncyclopedia', 'insuranceCenter', 'mine', 'homePage_frm', 'QA_list_frm', 'insurance_list_frm']) {
-    const entry = screens[name]
-    if (typeof entry === 'function') await (entry as () => Promise<unknown>)().catch(() => undefined)
-  }
+  const load = (name: string) => preloadScreen(screens, name).catch(() => undefined)
+  await Promise.all(['main', 'homePage', 'homePage_frm'].map(load))
+  for (const name of ['QAEncyclopedia', 'insuranceCenter', 'mine', 'QA_list_frm', 'insurance_list_frm']) await load(name)
 }

@@ -7,7 +7,8 @@ import type { ServiceClient } from '@/core/service'
 import type { FieldsOf } from '@/core/contract'
 import type { BusinessType, ImageRecord } from '@/core/records'
 import { done, text } from '@/core/read'
-import { showDialogError, useImageRow } from '@/core/useImageRow'
+import { showErrorAlert } from '@/core/dialogs'
+import { useImageRow } from '@/core/useImageRow'
 import { useExpertChoice } from './useExpertChoice'
 
 export const TITLE_MAX = 20
@@ -108,7 +109,7 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
       try {
         leave = await screen.confirm('是否放弃提问？')
       } catch (e) {
-        showDialogError(screen, e)
+        showErrorAlert(screen, e)
         return
       }
       if (!leave) return

@@ -17,6 +17,11 @@ export interface Dialogs {
 
 export const CONFIRM_TITLE = '温馨提示'
 
+/** An error that a dialog or a plug-in reports, shown as the network-error path shows errors. */
+export function showErrorAlert(dialogs: Pick<Dialogs, 'alert'>, e: unknown): void {
+  void dialogs.alert(JSON.stringify(e instanceof Error ? { msg: e.message } : (e ?? null)))
+}
+
 export function confirmButtons(os: 'ios' | 'android'): { buttons: string[]; confirmIndex: number } {
   return os === 'ios' ? { buttons: ['取消', '确定'], confirmIndex: 2 } : { buttons: ['确定', '取消'], confirmIndex: 1 }
 }

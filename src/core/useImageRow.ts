@@ -2,11 +2,12 @@
 // three pictures chosen through the action sheet and the image picker, and
 // their uploads one after another when the form is sent.
 import { onBeforeUnmount, shallowRef } from 'vue'
-import type { PickedImage } from '@/platform/types'
+import type { PickOptions, PickedImage } from '@/platform/types'
 import type { Screen } from './screen'
 import type { ServiceClient } from './service'
 import type { ImageRecord, UploadResult } from './records'
 import { text } from './read'
+import { showErrorAlert } from './dialogs'
 
 export const MAX_IMAGES = 3
 /** every picture becomes a JPEG of this size, centre-cropped by the picker */
@@ -23,27 +24,22 @@ export function imageRecordOf(r: UploadResult): ImageRecord | null {
   return { fileUrl: text(thumbnail), thumbnailUrl: text(url), filesize: size, md5: text(md5) }
 }
 
-/** A dialog that reports an error instead of a choice: shown as the network-error path shows errors. */
-export function showDialogError(screen: Screen, e: unknown): void {
-  void screen.alert(JSON.stringify(e instanceof Error ? { msg: e.message } : (e ?? null)))
-}
-
 /**
  * The action sheet "选择图片" ("相机", "相册") and then the picker: the picture,
  * or null when the sheet or the picker was cancelled or the picture could not
  * be read (then a toast says so).
  */
-export async function chooseImage(screen: Screen): Promise<PickedImage | null> {
+export async function chooseImage(screen: Screen, options?: PickOptions): Promise<PickedImage | null> {
   let choice: number | null
   try {
     choice = await screen.actionSheet(['相机', '相册'], { title: '选择图片', cancelTitle: '取消' })
   } catch (e) {
-    showDialogError(screen, e)
+    showErrorAlert(screen, e)
     return null
   }
   if (choice !== 0 && choice !== 1) return null
   try {
-    return await screen.app.platform.imagePicker.pick(choice === 0 ? 'camera' : 'album', PICK_SIZE)
+    return await screen.app.platform.imagePicker.pick(choice === 0 ? 'camera' : 'album', PICK_SIZE, options)
   } catch (e) {
     screen.toast(e instanceof Error && e.message ? e.message : UNREADABLE)
     return null

@@ -24,7 +24,7 @@ function openDetail(detail: ScriptedAnswer, params: ScriptedAnswer = ok({ result
 }
 const detail = (pdfUrl: string, content = '') => ok([{ pdfUrl, content }])
 type App = Awaited<ReturnType<typeof openDetail>>
-const labels = (app: App) => texts(app.screen('insurance_detail'), '.ins-doc-label')
+const labels = (app: App) => texts(app.screen('insurance_detail'), '.doc-row-label')
 const card = (app: App) => app.frame('insurance_comparison_classify')
 
 describe('the document list', () => {
@@ -41,7 +41,7 @@ describe('the document list', () => {
   it('lists the main clause, the riders and the analysis with their icons, skipping empty pieces', async () => {
     const app = await openDetail(detail(`${MAIN},,${RIDER},`, '<p>终身保障，<b>保额递增</b></p>'))
     expect(labels(app)).toEqual(['主险：安康终身寿险条款', '附加险1：附加重大疾病保险条款', '产品分析：终身保障，保额递增'])
-    expect(app.screen('insurance_detail')!.querySelectorAll('.ins-doc-icon text')).toHaveLength(2)
+    expect(app.screen('insurance_detail')!.querySelectorAll('.doc-icon[data-kind="pdf"]')).toHaveLength(2)
   })
 
   it.each([

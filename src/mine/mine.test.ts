@@ -146,6 +146,17 @@ describe('entries', () => {
     expect(app.frame('share_frm')!.textContent).toContain('邀请1人成功注册')
   })
 
+  it.each([
+    ['no inner result', ok({ flag: 'Y' })],
+    ['an empty code', ok({ flag: 'Y', result: '' })],
+    ['no result at all', ok(null)],
+  ])('opens no sheet and says nothing for a reply with %s', async (_, reply) => {
+    const app = await openMine({}, { service: mineService({ '/appUsers/GetInvitationCode': reply }) })
+    await app.tap('分享好友')
+    expect(app.frame('share_frm')).toBeNull()
+    expect([app.toast(), app.dialog()]).toEqual([null, null])
+  })
+
   it('opens no sheet when the invitation code is refused', async () => {
     const app = await openMine({}, { service: mineService({ '/appUsers/GetInvitationCode': refuse(1, '邀请码获取失败') }) })
     await app.tap('分享好友')

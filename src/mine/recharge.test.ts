@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { noReply, ok, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
+import { noReply, ok, refuse, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import type { OS } from '@/platform/types'
 import { mineService, openScreen, pullToRefresh, userRecord } from './testkit'
@@ -161,14 +161,17 @@ describe('paying on Android', () => {
   })
 
   it.each([
-    ['支付宝支付', { x: 1 }],
-    ['微信支付', 'app_id=1&sign=x'],
-  ])('does not hand %s an order of the wrong form', async (row, Data) => {
+    ['支付宝支付', 'an object', { x: 1 }],
+    ['支付宝支付', 'an empty text', ''],
+    ['支付宝支付', 'nothing', undefined],
+    ['微信支付', 'a text', 'app_id=1&sign=x'],
+    ['微信支付', 'no sign', { ...WECHAT_DATA, sign: undefined }],
+  ])('leaves the window as it is when %s gets %s as its order', async (row, _, Data) => {
     const app = await openRecharge('android', { [PAY]: { Code: 0, Msg: '', Data } })
     await payOnAndroid(app, row)
-    expect(app.dialog()).toEqual({ title: '支付结果', message: '支付信息有误，请稍后重试', buttons: ['确定'] })
+    expect([app.dialog(), app.toast(), app.booted.ui.state.progress]).toEqual([null, null, null])
     expect([app.platform.alipay.orders, app.platform.wechatPay.requests]).toEqual([[], []])
-    expect(app.booted.ui.state.progress).toBeNull()
+    expect(app.windows().at(-1)).toBe('recharge_type')
   })
 
   it('shows the refusal of the payment service as JSON text and starts no payment app', async () => {
@@ -238,15 +241,28 @@ describe('the QR code on iOS', () => {
     expect(app.dialog()).toEqual({ title: '', message: '保存失败', buttons: ['确定'] })
   })
 
-  it('shows the encoder error as JSON, after which saving does nothing', async () => {
+  it('shows the encoder error as JSON over an empty image box, after which saving does nothing', async () => {
     const app = await openRecharge('ios')
     app.platform.qrCode.failNext('编码失败')
     await app.tap('立即充值')
     expect(app.dialog()?.message).toBe('{"msg":"编码失败"}')
+    expect(overlay(app)!.querySelector('.er-code-wait')).toBeNull()
+    expect(qrImage(app)).toBeNull()
     await app.choose('确定')
     await app.tap('保存到相册')
     expect(app.platform.album.saved).toEqual([])
     expect(app.dialog()).toBeNull()
+  })
+
+  it.each([
+    ['an empty text', ''],
+    ['nothing', undefined],
+    ['an object', { code: 'x' }],
+  ])('encodes no image and says nothing when the payment code is %s', async (_, Data) => {
+    const app = await openOverlay({ [PAY]: { Code: 0, Msg: '', Data } })
+    expect(app.platform.qrCode.texts).toEqual([])
+    expect([app.dialog(), app.toast(), app.booted.ui.state.progress]).toEqual([null, null, null])
+    expect(qrImage(app)).toBeNull()
   })
 
   it('does nothing on "保存到相册" before the image is there', async () => {
@@ -279,6 +295,29 @@ describe('the QR code on iOS', () => {
     overlay(app)!.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()
     await app.settle()
     expect(overlay(app)).toBeNull()
+  })
+
+  it('shows the waiting mark in the image box while the code is on its way', async () => {
+    const app = await openRecharge('ios')
+    const held = app.service.hold(PAY)
+    await app.tap('立即充值')
+    expect(overlay(app)!.querySelector('.er-code-image .er-code-wait')).not.toBeNull()
+    await held.release()
+    expect(overlay(app)!.querySelector('.er-code-wait')).toBeNull()
+  })
+
+  it.each([
+    ['a refused order', { [ORDER]: refuse(1, '下单失败') }],
+    ['an order not created', { [ORDER]: ok({ flag: 'N' }) }],
+    ['an order without reply', { [ORDER]: noReply() }],
+    ['a refused payment start', { [PAY]: { Code: 1, Msg: '失败' } }],
+    ['a payment start without reply', { [PAY]: noReply() }],
+    ['an empty payment code', { [PAY]: { Code: 0, Msg: '', Data: '' } }],
+  ])('leaves the image box empty, without the waiting mark, after %s', async (_, routes) => {
+    const app = await openOverlay(routes)
+    expect(overlay(app)!.querySelector('.er-code-image')).not.toBeNull()
+    expect(overlay(app)!.querySelector('.er-code-wait')).toBeNull()
+    expect(qrImage(app)).toBeNull()
   })
 
   it('keeps the overlay empty when the order gets no reply', async () => {

@@ -1,7 +1,9 @@
 // Buying points: the amount tiles, the fen rule, and the order and payment
 // start that the payment window and the QR overlay share.
-import type { OS } from '@/platform/types'
+import type { OS, WeChatPayRequest } from '@/platform/types'
 import type { Screen } from '@/core/screen'
+import type { WeChatPayOrder } from '@/core/records'
+import { config } from '@/config'
 import type { ServiceClient } from '@/core/service'
 import { done, num, record, text } from '@/core/read'
 
@@ -42,6 +44,26 @@ export const WECHAT_MESSAGES: Record<string, string> = {
 /** The message of a result code outside the tables: the payment may still have gone through. */
 export function unknownResult(code: string | number): string {
   return `支付结果未知（结果码：${code}），如已付款，请稍后下拉刷新积分余额`
+}
+
+/** `Data` as the order text that Alipay pays and the QR image encodes; null when it is none. */
+export function payCodeOf(data: unknown): string | null {
+  return typeof data === 'string' && data !== '' ? data : null
+}
+
+/** `Data` as the parameters of a WeChat Pay payment; null when one of them is missing. */
+export function weChatPayRequestOf(data: unknown): WeChatPayRequest | null {
+  const d = record<WeChatPayOrder>(data)
+  const request = {
+    appId: config.wechatAppId,
+    prepayId: text(d?.prepayid),
+    partnerId: text(d?.partnerid),
+    nonceStr: text(d?.noncestr),
+    timeStamp: text(d?.timestamp),
+    package: text(d?.package),
+    sign: text(d?.sign),
+  }
+  return Object.values(request).every((v) => v !== '') ? request : null
 }
 
 /** The order and the payment start for the amount the recharge screen handed on. */

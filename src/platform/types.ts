@@ -106,13 +106,18 @@ export interface PickedImage {
   previewUrl: string
 }
 
+export interface PickOptions {
+  /** JPEG quality from 0 to 1; 1 when not given, as the question and application pictures ask */
+  quality?: number
+}
+
 export interface ImagePicker {
   /**
    * Lets the user take or choose one picture and returns it as a JPEG of the
    * given size (centre-cropped to the aspect ratio). Resolves null when the user
    * cancels; rejects with an Error when the picture cannot be decoded.
    */
-  pick(source: 'camera' | 'album', size: { width: number; height: number }): Promise<PickedImage | null>
+  pick(source: 'camera' | 'album', size: { width: number; height: number }, options?: PickOptions): Promise<PickedImage | null>
   /** Frees the preview address of a picture that is no longer shown. */
   release(image: PickedImage): void
 }
@@ -245,6 +250,8 @@ export interface Platform {
   closeKeyboard(): void
   /** Runs `fn` once, before the next frame is drawn; the answer cancels it. */
   nextFrame(fn: () => void): () => void
+  /** Runs `fn` once no request is on its way and what arrived has been drawn, when the app has nothing else to do. */
+  whenQuiet(fn: () => void): void
 }
 
 /** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */

@@ -68,6 +68,46 @@ describe('tabs', () => {
   })
 })
 
+describe('start-up order', () => {
+  const CATEGORIES = '/appForum/findBusinessTypeList'
+  const FEATURED = '/appForum/selectiveForumPostPageList'
+  const withCategories = () =>
+    scripted({ [CATEGORIES]: (body) => ok(body.fatherId === '0' ? [{ businessTypeId: '7', typeName: '保险', fatherId: '0' }] : []) })
+  const categoryRequests = (service: ReturnType<typeof scripted>) => service.all(CATEGORIES).map((r) => (r.body as { fatherId: string }).fatherId)
+
+  it('starts the hidden tabs after the home tab has its first replies, each of them once', async () => {
+    const service = withCategories()
+    const featured = service.hold(FEATURED)
+    app = await mountApp({ service })
+    await app.tap('游客登录')
+    expect(service.sent.map((r) => r.path)).toEqual(['/appArticle/searchBannerList', '/appArticle/findArticleList', FEATURED])
+    expect(['QAEncyclopedia', 'insuranceCenter', 'mine'].map((s) => app!.screen(s))).toEqual([null, null, null])
+    await featured.release()
+    await app.settle()
+    expect(categoryRequests(service)).toEqual(['0', '7'])
+    expect(['QAEncyclopedia', 'insuranceCenter', 'mine'].filter((s) => app!.screen(s))).toEqual(['QAEncyclopedia', 'insuranceCenter', 'mine'])
+    expect(shown(app)).toEqual(['homePage_frm'])
+    await app.tap('问答百科')
+    expect(shown(app)).toEqual(['QAFrameGroup'])
+    expect(categoryRequests(service)).toEqual(['0', '7'])
+  })
+
+  it('starts a hidden tab at once when it is chosen before the home tab has its replies', async () => {
+    const service = withCategories()
+    const featured = service.hold(FEATURED)
+    app = await mountApp({ service })
+    await app.tap('游客登录')
+    await app.tap('问答百科')
+    expect(categoryRequests(service)).toEqual(['0', '7'])
+    expect(shown(app)).toEqual(['QAFrameGroup'])
+    expect(app.frame('QAFrameGroup')!.textContent).toContain('提问')
+    await featured.release()
+    await app.settle()
+    expect(categoryRequests(service)).toEqual(['0', '7'])
+    expect(shown(app)).toEqual(['QAFrameGroup'])
+  })
+})
+
 describe('unread check', () => {
   const newest = { createTime: '2026-12-22 09:00:00', title: '系统通知' }
 

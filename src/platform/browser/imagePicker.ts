@@ -37,7 +37,7 @@ async function decode(file: File): Promise<Source> {
   return { image: img, width: img.naturalWidth, height: img.naturalHeight, release: () => URL.revokeObjectURL(url) }
 }
 
-async function toJpeg(file: File, width: number, height: number): Promise<Blob> {
+async function toJpeg(file: File, width: number, height: number, quality: number): Promise<Blob> {
   const src = await decode(file)
   try {
     if (!src.width || !src.height) throw new Error(UNREADABLE)
@@ -51,7 +51,7 @@ async function toJpeg(file: File, width: number, height: number): Promise<Blob> 
     ctx.fillRect(0, 0, width, height)
     const { sx, sy, sw, sh } = centreCrop(src.width, src.height, width, height)
     ctx.drawImage(src.image, sx, sy, sw, sh, 0, 0, width, height)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85))
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
     if (!blob) throw new Error(UNREADABLE)
     return blob
   } finally {
@@ -98,10 +98,10 @@ export function createBrowserImagePicker(): ImagePicker {
   }
 
   return {
-    async pick(source, size): Promise<PickedImage | null> {
+    async pick(source, size, { quality = 1 } = {}): Promise<PickedImage | null> {
       const file = await choose(source)
       if (!file) return null
-      const blob = await toJpeg(file, size.width, size.height)
+      const blob = await toJpeg(file, size.width, size.height, quality)
       return { blob, fileName: `image_${Date.now()}.jpg`, previewUrl: URL.createObjectURL(blob) }
     },
     release(image) {

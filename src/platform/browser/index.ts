@@ -8,6 +8,7 @@ import { createBrowserAudio } from './audio'
 import { createBrowserImagePicker } from './imagePicker'
 import { createBrowserPhone } from './phone'
 import { closeKeyboard } from './keyboard'
+import { trackRequests } from '../quiet'
 
 export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: string }): Platform {
   let payments: Promise<Payments> | undefined
@@ -18,10 +19,11 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
   let docs: Promise<typeof import('./documentDevices')> | undefined
   // the files, the downloader, the document reader and the mail composer, with the first document
   const documents = () => (docs ??= import('./documentDevices'))
+  const net = trackRequests(createBrowserHttp())
   return {
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
-    http: createBrowserHttp(),
+    http: net.http,
     // loaded on first use, so the first screen's bundle stays small
     sql: lazy(() => import('./sql').then((m) => m.createBrowserSql())),
     wechat: createBrowserWeChat({ demo: opts.demoPlugins }),
@@ -47,7 +49,18 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
       const id = requestAnimationFrame(() => fn())
       return () => cancelAnimationFrame(id)
     },
+    whenQuiet: (fn) => whenQuiet(net, fn),
   }
+}
+
+/** Once no request is on its way and a frame has drawn what came, at an idle moment; a request sent meanwhile starts it over. */
+function whenQuiet(net: ReturnType<typeof trackRequests>, fn: () => void) {
+  const idle = window.requestIdleCallback ?? ((go: () => void) => setTimeout(go, 50))
+  const attempt = () => {
+    const sent = net.sent()
+    net.whenNoneOnTheWay(() => requestAnimationFrame(() => setTimeout(() => idle(() => (net.sent() !== sent ? attempt() : fn()), { timeout: 1000 }))))
+  }
+  attempt()
 }
 
 /** An adapter whose module loads at its first call; each of its methods answers a promise. */

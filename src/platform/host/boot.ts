@@ -18,7 +18,7 @@ export interface Booted {
  * over the markup that was rendered there.
  */
 export function bootHost(platform: Platform, registry: ScreenRegistry, opts: { drawn?: boolean } = {}): Booted {
-  const host = createHost()
+  const host = createHost({ whenQuiet: platform.whenQuiet })
   const ui = createUi()
   const app: AppContext = { host, platform, ui: ui.ui }
   const create = opts.drawn ? createSSRApp : createApp

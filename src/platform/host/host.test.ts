@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { mountApp, type MountedApp } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { useScreen } from '@/core/screen'
+import { createHost, type GroupLayer } from './host'
 
 let app: MountedApp | undefined
 setUpScreenTests()
@@ -89,6 +90,25 @@ describe('frame groups', () => {
     const pages = [...app.frame('pages')!.querySelectorAll('[data-frame="page"]')]
     expect(pages.map((p) => p.hasAttribute('inert'))).toEqual([true, true, false])
     expect(app.frame('pages')!.outerHTML).not.toContain('NaN')
+  })
+})
+
+describe('frame groups with pages put off', () => {
+  it('start those pages one at a time as the app gets quiet, and a page switched to at once', () => {
+    const quiet: (() => void)[] = []
+    const host = createHost({ whenQuiet: (fn) => quiet.push(fn) })
+    host.openWin(null, 'main')
+    const main = host.windows[0].inst
+    host.openFrameGroup(main, 'group', { frames: [{ name: 'a' }, { name: 'b' }, { name: 'c' }, { name: 'd' }], eager: [0] })
+    const layer = host.windows[0].layers[0] as GroupLayer
+    expect(layer.started).toEqual([true, false, false, false])
+    host.setFrameGroupIndex(main, 'group', 2)
+    expect(layer.started).toEqual([true, false, true, false])
+    quiet.shift()!()
+    expect(layer.started).toEqual([true, true, true, false])
+    quiet.shift()!()
+    expect(layer.started).toEqual([true, true, true, true])
+    expect(quiet).toEqual([])
   })
 })
 

@@ -53,6 +53,8 @@ export interface GroupLayer {
   hidden: boolean
   /** the last switch jumped instead of sliding */
   instant?: boolean
+  /** per page: drawn and ready; a page put off starts when switched to or once the app is quiet */
+  started: boolean[]
   onIndex?: (index: number) => void
 }
 
@@ -80,6 +82,13 @@ export interface GroupOptions {
   swipe?: boolean
   hidden?: boolean
   onIndex?: (index: number) => void
+  /** the pages that start at once; without it, all of them */
+  eager?: number[]
+}
+
+export interface HostOptions {
+  /** runs the put-off work once the app is quiet (Platform.whenQuiet) */
+  whenQuiet?: (fn: () => void) => void
 }
 
 export interface Host {
@@ -115,7 +124,7 @@ export interface Host {
 
 let backSeq = 1
 
-export function createHost(): Host {
+export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Host {
   // per host: the page drawn at build time and the app that takes it over count the same ids
   let nextId = 1
   const windows = reactive<WindowNode[]>([]) as WindowNode[]
@@ -154,6 +163,16 @@ export function createHost(): Host {
 
   function findLayer(win: WindowNode, name: string): Layer | undefined {
     return win.layers.find((l) => l.name === name)
+  }
+
+  // one page at a time, each once the app is quiet again after the one before
+  function startLater(layer: GroupLayer) {
+    whenQuiet(() => {
+      const i = layer.started.indexOf(false)
+      if (i < 0) return
+      layer.started[i] = true
+      if (layer.started.includes(false)) startLater(layer)
+    })
   }
 
   const host: Host = {
@@ -233,9 +252,11 @@ export function createHost(): Host {
         rect: opts.rect ?? {},
         hidden: !!opts.hidden,
         onIndex: opts.onIndex,
+        started: opts.frames.map((_, i) => !opts.eager || opts.eager.includes(i)),
       })
       const layer = win.layers[win.layers.length - 1] as GroupLayer
       queueMicrotask(() => layer.onIndex?.(layer.index))
+      if (layer.started.includes(false)) startLater(layer)
     },
 
     setFrameGroupIndex(from, name, index, animate = true) {
@@ -244,6 +265,7 @@ export function createHost(): Host {
       if (!layer || layer.kind !== 'group') return
       if (!Number.isInteger(index) || index < 0 || index >= layer.pages.length) return
       layer.instant = !animate
+      layer.started[index] = true
       layer.index = index
       layer.onIndex?.(index)
     },

@@ -16,3 +16,14 @@ export function resolveScreen(registry: ScreenRegistry, screen: string): Compone
   }
   return comp
 }
+
+/**
+ * Loads a lazy screen's chunk ahead of its opening; a screen loaded this way
+ * mounts in the same turn as its opener, not one chunk's answer later.
+ */
+export async function preloadScreen(registry: ScreenRegistry, screen: string): Promise<void> {
+  const entry = registry[screen]
+  if (typeof entry !== 'function' || resolved.has(entry)) return
+  const comp = (await (entry as () => Promise<{ default: Component }>)()).default
+  if (!resolved.has(entry)) resolved.set(entry, markRaw(comp))
+}

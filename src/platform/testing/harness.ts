@@ -11,6 +11,7 @@ import { closeKeyboard } from '../browser/keyboard'
 import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
 import { createFakeFiles, createFakeFrames, createFakeMail, createFakeReader, createFakeWeb } from './fakeDevices'
 import { createDownloader } from '../browser/downloader'
+import { trackRequests } from '../quiet'
 
 // ---------------------------------------------------------------- service
 
@@ -117,10 +118,11 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
   const files = createFakeFiles()
   const web = createFakeWeb()
   const frames = createFakeFrames()
+  const net = trackRequests(opts.http)
   const platform = {
     os: opts.os ?? 'android',
     prefs: memoryPrefs(opts.prefs),
-    http: opts.http,
+    http: net.http,
     sql: createFakeSql(),
     wechat: createFakeWeChat(opts.wechat ?? { installed: false }),
     recorder: createFakeRecorder(),
@@ -151,6 +153,14 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     /** the display's frames: nothing waiting for a frame runs until a test draws one */
     frames,
     nextFrame: frames.next,
+    /** as in the browser, without the frames: once every request is answered; one sent meanwhile starts it over */
+    whenQuiet(fn: () => void) {
+      const attempt = () => {
+        const sent = net.sent()
+        net.whenNoneOnTheWay(() => queueMicrotask(() => (net.sent() !== sent ? attempt() : fn())))
+      }
+      attempt()
+    },
   }
   return platform satisfies Platform
 }
