@@ -136,6 +136,20 @@ describe('my downloads', () => {
     ]))
   })
 
+  it('draws a long list\'s first screen at once and the other rows fifty a frame', async () => {
+    const many = Array.from({ length: 130 }, (_, i) => ({ resourceType: 2, name: `文件${i + 1}.pdf`, data: `/downloads/文件${i + 1}.pdf` }))
+    const app = await openWindow('my_download', {}, withRows(many))
+    await until(() => expect(labels(app)).toHaveLength(24))
+    const counts: number[] = []
+    for (let frame = 0; frame < 5; frame++) {
+      counts.push(labels(app).length)
+      app.platform.frames.run()
+      await app.settle()
+    }
+    expect(counts).toEqual([24, 24, 74, 124, 130])
+    expect(labels(app).at(-1)).toEqual(['pdf', '文件130.pdf'])
+  })
+
   it('opens a PDF or Word file in the document window and a text file as rich text', async () => {
     const app = await openWindow('my_download', {}, async (a) => {
       await withRows(rows)(a)
