@@ -92,6 +92,21 @@ describe('the document list of a law document', () => {
   })
 
   it.each([
+    ['an empty result', ok([])],
+    ['a result that is no list', ok({ flag: 'Y' })],
+  ])('leaves the screen as it was after %s: no placeholder, and "分享" and "下载" do nothing', async (_, answer) => {
+    const app = await openInfo(law({}, { '/appLaw/findLawInfo': answer }), { wechat: true })
+    expect(app.text()).not.toContain('暂无数据')
+    await app.tap('分享')
+    await app.tap('下载')
+    await new Promise((r) => setTimeout(r, 30))
+    await app.settle()
+    expect(app.booted.app.host.windows.at(-1)!.layers.some((l) => l.name === 'share_frm')).toBe(false)
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
+  })
+
+  it.each([
     [{ wechat: true }, ['下载', '分享']],
     [{ wechat: false }, ['下载']],
     [{ wechat: true, prefs: { KAccountStatus: 'Y' } }, ['分享']],
