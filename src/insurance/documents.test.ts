@@ -160,6 +160,7 @@ describe('my downloads', () => {
     await app.tap('笔记.txt')
     await until(() => expect(app.windows().at(-1)).toBe('insurance_resource_html'))
     expect(params(app)).toEqual({ content: '<p>理赔<b>笔记</b></p>' })
+    expect(app.top().querySelector('.rich-text')!.classList).toContain('rich-text-wide')
   })
 
   it('makes the table for a user who never downloaded, and has nothing to clear', async () => {
