@@ -50,6 +50,20 @@ describe('the document window with a remote file', () => {
     expect(app.platform.reader.view!.zoomSteps).toBe(1)
   })
 
+  it('hides only its own indicator, not one another screen showed while the file came', async () => {
+    const app = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, (a) => {
+      serve()(a)
+      const ui = a.booted.app.ui
+      const show = ui.showProgress.bind(ui)
+      ui.showProgress = (title) => {
+        show(title)
+        if (title === '加载中...') show('获取法律中...')
+      }
+    })
+    await until(() => expect(app.text()).toContain('1 / 3'))
+    expect(app.booted.ui.state.progress).toBe('获取法律中...')
+  })
+
   it('opens a file fetched before again without network', async () => {
     const first = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, serve())
     await until(() => expect(first.platform.reader.opened).toHaveLength(1))
@@ -163,6 +177,7 @@ describe('my downloads', () => {
     await app.tap('笔记.txt')
     await until(() => expect(app.windows().at(-1)).toBe('insurance_resource_html'))
     expect(params(app)).toEqual({ content: '<p>理赔<b>笔记</b></p>' })
+    expect(app.top().querySelector('.rich-text')!.classList).toContain('rich-text-wide')
   })
 
   it('makes the table for a user who never downloaded, and has nothing to clear', async () => {
