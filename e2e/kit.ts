@@ -24,6 +24,9 @@ export async function launch(): Promise<Browser> {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
+    // the app and the demo service both live on 127.0.0.1; under load Chromium's local-network
+    // checks now and then refuse such a request, which no phone running the app would meet
+    '--disable-features=LocalNetworkAccessChecks',
     // a fake microphone for voice replies
     '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
