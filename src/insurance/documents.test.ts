@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { createFakeSql } from '@/platform/testing/fakeDevices'
 import { mountApp, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { addDownload, listDownloads, openDownloads, type DownloadRow } from '@/core/downloadTable'
 import type { ScreenParams } from '@/platform/host/host'
 
 setUpScreenTests()
+// sql.js compiles its wasm once per file: before the tests, so that no test waits for it on a busy machine
+beforeAll(() => createFakeSql().open('warm-up'), 60_000)
 
 /** Waits for what the sql.js engine and the stores settle, also on a busy machine. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
@@ -145,6 +148,20 @@ describe('my downloads', () => {
       ['word', '劳动合同范本.doc'],
       ['text', '笔记.txt'],
     ]))
+  })
+
+  it('draws a long list\'s first screen at once and the other rows fifty a frame', async () => {
+    const many = Array.from({ length: 130 }, (_, i) => ({ resourceType: 2, name: `文件${i + 1}.pdf`, data: `/downloads/文件${i + 1}.pdf` }))
+    const app = await openWindow('my_download', {}, withRows(many))
+    await until(() => expect(labels(app)).toHaveLength(24))
+    const counts: number[] = []
+    for (let frame = 0; frame < 5; frame++) {
+      counts.push(labels(app).length)
+      app.platform.frames.run()
+      await app.settle()
+    }
+    expect(counts).toEqual([24, 24, 74, 124, 130])
+    expect(labels(app).at(-1)).toEqual(['pdf', '文件130.pdf'])
   })
 
   it('opens a PDF or Word file in the document window and a text file as rich text', async () => {

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { createFakeSql } from '@/platform/testing/fakeDevices'
 import { config } from '@/config'
 import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { addDownload, clearDownloads, listDownloads, openDownloads } from '@/core/downloadTable'
 
 setUpScreenTests()
+// sql.js compiles its wasm once per file: before the tests, so that no test waits for it on a busy machine
+beforeAll(() => createFakeSql().open('warm-up'), 60_000)
 
 /** Waits for what the sql.js engine and the stores settle, also on a busy machine. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })

@@ -540,3 +540,25 @@ export function createFakePhone(): FakePhone {
   const fake: FakePhone = { calls: [], call: (number) => void fake.calls.push(number) }
   return fake
 }
+
+/** The frames of the display, which a test draws one at a time. */
+export function createFakeFrames() {
+  let queue: { fn: () => void }[] = []
+  return {
+    next(fn: () => void): () => void {
+      const entry = { fn }
+      queue.push(entry)
+      return () => void (queue = queue.filter((e) => e !== entry))
+    },
+    /** callbacks waiting for the next frame */
+    pending: () => queue.length,
+    /** Draws `n` frames: each runs what was asked for before it began. */
+    run(n = 1) {
+      for (let i = 0; i < n; i++) {
+        const now = queue
+        queue = []
+        for (const e of now) e.fn()
+      }
+    },
+  }
+}
