@@ -120,9 +120,7 @@ export function createDownloader(files: Files, get: Get): Downloader {
         if (!file) {
           let under = fetching.get(url)
           if (!under) {
-            under = fetchToCache(url, done, opts)
-              .catch((e: unknown): DownloadResult => ({ ok: false, error: e instanceof Error ? e.message : String(e) }))
-              .finally(() => fetching.delete(url))
+            under = fetchToCache(url, done, opts).finally(() => fetching.delete(url))
             fetching.set(url, under)
           }
           const r = await under
