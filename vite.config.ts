@@ -4,13 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { checkAddresses } from './scripts/checkAddresses.ts'
 import { firstPaint } from './scripts/firstPaint.ts'
+import { PDF_ASSETS, pdfAssets } from './scripts/pdfAssets.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   // A production build refuses plain HTTP to any host that is not this machine.
   if (command === 'build') checkAddresses(env)
   return {
-    plugins: [vue(), firstPaint(), offlineShell()],
+    plugins: [vue(), firstPaint(), pdfAssets(), offlineShell()],
     // every component uses the Composition API; the Options API code can go
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -29,7 +30,8 @@ export default defineConfig(({ command, mode }) => {
 /**
  * The offline shell: a service worker that precaches the app shell and every
  * chunk (the sql.js wasm and the pdf.js worker included), so that the app and
- * the downloads open without network. The app registers it once it has booted.
+ * the downloads open without network; the reader's CMaps and fonts, 2.5 MB,
+ * are kept as they are first asked for. The app registers it once it has booted.
  */
 function offlineShell() {
   return VitePWA({
@@ -49,6 +51,7 @@ function offlineShell() {
       globPatterns: ['**/*.{html,js,mjs,css,png,svg,wasm,webmanifest}'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
+      runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.includes(`/${PDF_ASSETS}`), handler: 'CacheFirst', options: { cacheName: 'pdf-assets' } }],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -1,6 +1,7 @@
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
+import { appUrl, expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
 
 let browser: Browser
 beforeAll(async () => {
@@ -53,6 +54,13 @@ describe('the clause PDF reader', () => {
     await expect(top(page).getByText('40 / 40').textContent()).resolves.toBe('40 / 40')
     expect(await top(page).locator('canvas').count()).toBeLessThanOrEqual(8)
     await context.close()
+  })
+})
+
+describe('the files the PDF reader asks for', () => {
+  it.each(['cmaps/UniGB-UCS2-H.bcmap', 'standard_fonts/FoxitSerif.pfb'])('are served with the app: %s', async (file) => {
+    const res = await fetch(`${appUrl()}assets/pdfjs/${file}`)
+    expect(Buffer.from(await res.arrayBuffer()).equals(readFileSync(`node_modules/pdfjs-dist/${file}`))).toBe(true)
   })
 })
 

@@ -44,10 +44,12 @@ describe('the home tab', () => {
     await shot(page, 'home-tab-questions')
     await home.locator('.pull-list').evaluate((el) => el.scrollTo(0, 0))
 
-    const caption = (await home.locator('.banner-caption').first().textContent())!.trim()
-    await home.locator('.banner-slide').first().tap()
+    // the carousel moves on every 3 s, so the tap opens whichever banner then shows
+    const captions = (await home.locator('.banner-caption').allTextContents()).map((c) => c.trim())
+    await home.locator('.banner-slide:not([aria-hidden])').tap()
     const detail = win(page, 'banner_info')
-    await expect.poll(() => detail.locator('.article-heading').textContent()).toBe(caption)
+    await detail.locator('.article-heading').waitFor()
+    await expect.poll(async () => captions.includes((await detail.locator('.article-heading').textContent())!.trim())).toBe(true)
     await detail.locator('.rich-text img').first().waitFor()
     await expect.poll(() => loaded(detail.locator('.rich-text img').first())).toBe(true)
     const widths = await detail.locator('.rich-text img').first().evaluate((img) => [img.getBoundingClientRect().width, window.innerWidth])

@@ -123,7 +123,7 @@ const articleSeed: [id: string, img: string, title: string, age: number, banner:
       '根据《劳动法》第四十四条：工作日延长工作时间的，支付不低于工资<strong>150%</strong>的工资报酬；休息日安排工作又不能安排补休的，支付不低于<strong>200%</strong>；法定休假日安排工作的，支付不低于<strong>300%</strong>。',
       '计算基数一般以劳动合同约定的工资为准，不得低于当地最低工资标准。月计薪天数为21.75天。',
       '举例：月工资8700元，日工资为8700÷21.75=400元，时薪50元。工作日加班2小时，加班费为50×1.5×2=150元。',
-    ),
+    ) + img('banner-labor.svg'),
   ],
   [
     '1003',
@@ -147,7 +147,7 @@ const articleSeed: [id: string, img: string, title: string, age: number, banner:
       '3. 拍照固定现场：车辆位置、碰撞部位、刹车痕迹、对方车牌。',
       '4. 及时通知保险公司报案，一般要求在48小时内。',
       '5. 拿到《道路交通事故认定书》后，再与对方协商赔偿或提起诉讼。',
-    ),
+    ) + img('banner-traffic.svg'),
   ],
   [
     '1005',

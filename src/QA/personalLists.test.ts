@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, scripted, type MountedApp } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { Blank, card, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
+import { Blank, card, cardEls, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
 
 const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 const GUEST = { KUserId: '123', KAccountStatus: 'N', KIdentityType: '0' }
@@ -43,6 +43,24 @@ describe.each(LISTS)('$title', ({ win, title, path }) => {
     const frame = await open(win, { [path]: ok([]) })
     expect(frame.textContent).toContain('暂无数据')
     expect(frame.querySelector('.personal-list')!.classList.contains('blank')).toBe(true)
+  })
+})
+
+describe('a question list that grows', () => {
+  it('draws its first page at once and an appended page over the next frames, two cards a frame, top first', async () => {
+    const frame = await open('my_question', { '/appUsers/myForumPost': pagedRoute })
+    const firstHidden = () => cardEls(frame).findIndex((c) => c.classList.contains('qc-later'))
+    expect(firstHidden()).toBe(-1)
+    await scrollToBottom(app, frame)
+    expect(titles(frame)).toHaveLength(20)
+    const seen: number[] = []
+    for (let f = 0; f < 7; f++) {
+      seen.push(firstHidden())
+      app.platform.frames.run()
+      await app.settle()
+    }
+    expect(seen).toEqual([10, 10, 12, 14, 16, 18, -1])
+    expect(app.platform.frames.pending()).toBe(0)
   })
 })
 

@@ -66,6 +66,7 @@ describe('the article detail', () => {
     expect(page.querySelector('.article-date')!.textContent).toBe('2024-05-06')
     expect(page.querySelector('.rich-text')!.textContent).toContain('第一段')
     expect(page.querySelector('.rich-text img')).not.toBeNull()
+    expect(page.querySelector('.rich-text')!.classList).toContain('rich-text-wide')
   })
 
   it.each([

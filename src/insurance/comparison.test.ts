@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { noReply, ok, type MountedApp } from '@/platform/testing/harness'
 import { click, setUpScreenTests } from '@/platform/testing/screenTests'
 import { insuranceService, openWindow, product, texts } from './testkit'
@@ -243,8 +243,15 @@ describe('the comparison result', () => {
     const many = (id: string) => Array.from({ length: 100 }, (_, i) => p(id, `参数${i + 1}`, `${id}${i % 2}`))
     const app = await result(ok({ result: [many('A'), many('B')] }))
     const drawn = () => screen(app).querySelectorAll('.ins-table-row').length
-    expect(drawn()).toBe(20)
-    await vi.waitFor(() => expect(drawn()).toBe(100))
+    const counts: number[] = []
+    for (let frame = 0; frame < 6; frame++) {
+      counts.push(drawn())
+      app.platform.frames.run()
+      await app.settle()
+    }
+    // the first frame shows the first blocks alone; two blocks of ten a frame follow
+    expect(counts).toEqual([20, 20, 40, 60, 80, 100])
+    expect(app.platform.frames.pending()).toBe(0)
     expect(table(app).at(-1)).toEqual(['参数100', 'A1', 'B1'])
   })
 

@@ -4,20 +4,27 @@ import { config } from '@/config'
 import type { OS } from '@/platform/types'
 
 /** the stored file name's suffix: "_", 13 digits and the extension */
-const SUFFIX = 18
+export const SUFFIX = 18
 
 /** Word files have the letters "doc" anywhere in their path. */
 export const isWordPath = (path: string) => path.includes('doc')
 
+/** A path without its first "/reportpdf/" and, when at least 18 characters remain, without the last 18. */
+function withoutSuffix(path: string): { name: string; cut: boolean } {
+  const rest = [...path.replace('/reportpdf/', '')]
+  return rest.length < SUFFIX ? { name: rest.join(''), cut: false } : { name: rest.slice(0, -SUFFIX).join(''), cut: true }
+}
+
+/** The name a file path is shown under in a document list. */
+export const displayName = (path: string) => withoutSuffix(path).name
+
 /**
- * The name a law document's file is saved and recorded under: without the
- * first "/reportimg/" and then the first "/reportpdf/"; when at least 18
- * characters remain, the last 18 give way to ".doc" or ".pdf".
+ * The name a law document's file is saved and recorded under: the display
+ * name after the first "/reportimg/" went too; a cut name ends in ".doc" or ".pdf".
  */
 export function downloadName(pdfUrl: string): string {
-  const rest = [...pdfUrl.replace('/reportimg/', '').replace('/reportpdf/', '')]
-  if (rest.length < SUFFIX) return rest.join('')
-  return rest.slice(0, -SUFFIX).join('') + (isWordPath(pdfUrl) ? '.doc' : '.pdf')
+  const { name, cut } = withoutSuffix(pdfUrl.replace('/reportimg/', ''))
+  return cut ? name + (isWordPath(pdfUrl) ? '.doc' : '.pdf') : name
 }
 
 /** The kind of a downloaded file as the download table keeps it: 3 a Word document, 2 a PDF. */

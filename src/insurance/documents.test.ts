@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { createFakeSql } from '@/platform/testing/fakeDevices'
 import { mountApp, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { addDownload, listDownloads, openDownloads, type DownloadRow } from '@/core/downloadTable'
 import type { ScreenParams } from '@/platform/host/host'
 
 setUpScreenTests()
+// sql.js compiles its wasm once per file: before the tests, so that no test waits for it on a busy machine
+beforeAll(() => createFakeSql().open('warm-up'), 60_000)
 
 /** Waits for what the sql.js engine and the stores settle, also on a busy machine. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
@@ -45,6 +48,20 @@ describe('the document window with a remote file', () => {
     expect(mail.style.display).toBe('none')
     await app.tap('＋')
     expect(app.platform.reader.view!.zoomSteps).toBe(1)
+  })
+
+  it('hides only its own indicator, not one another screen showed while the file came', async () => {
+    const app = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, (a) => {
+      serve()(a)
+      const ui = a.booted.app.ui
+      const show = ui.showProgress.bind(ui)
+      ui.showProgress = (title) => {
+        show(title)
+        if (title === '加载中...') show('获取法律中...')
+      }
+    })
+    await until(() => expect(app.text()).toContain('1 / 3'))
+    expect(app.booted.ui.state.progress).toBe('获取法律中...')
   })
 
   it('opens a file fetched before again without network', async () => {
@@ -133,6 +150,20 @@ describe('my downloads', () => {
     ]))
   })
 
+  it('draws a long list\'s first screen at once and the other rows fifty a frame', async () => {
+    const many = Array.from({ length: 130 }, (_, i) => ({ resourceType: 2, name: `文件${i + 1}.pdf`, data: `/downloads/文件${i + 1}.pdf` }))
+    const app = await openWindow('my_download', {}, withRows(many))
+    await until(() => expect(labels(app)).toHaveLength(24))
+    const counts: number[] = []
+    for (let frame = 0; frame < 5; frame++) {
+      counts.push(labels(app).length)
+      app.platform.frames.run()
+      await app.settle()
+    }
+    expect(counts).toEqual([24, 24, 74, 124, 130])
+    expect(labels(app).at(-1)).toEqual(['pdf', '文件130.pdf'])
+  })
+
   it('opens a PDF or Word file in the document window and a text file as rich text', async () => {
     const app = await openWindow('my_download', {}, async (a) => {
       await withRows(rows)(a)
@@ -146,6 +177,7 @@ describe('my downloads', () => {
     await app.tap('笔记.txt')
     await until(() => expect(app.windows().at(-1)).toBe('insurance_resource_html'))
     expect(params(app)).toEqual({ content: '<p>理赔<b>笔记</b></p>' })
+    expect(app.top().querySelector('.rich-text')!.classList).toContain('rich-text-wide')
   })
 
   it('makes the table for a user who never downloaded, and has nothing to clear', async () => {

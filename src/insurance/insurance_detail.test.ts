@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { noReply, ok, refuse, type ScriptedAnswer } from '@/platform/testing/harness'
 import type { OS } from '@/platform/types'
 import { click, setUpScreenTests } from '@/platform/testing/screenTests'
+import { config } from '@/config'
 import { insuranceService, openWindow, texts } from './testkit'
 
 setUpScreenTests()
@@ -56,12 +57,14 @@ describe('the document list', () => {
 })
 
 describe('opening a document', () => {
-  it.each<[OS, string]>([
-    ['android', 'http://127.0.0.1:9005/reportpdf/%E5%AE%89%E5%BA%B7%E7%BB%88%E8%BA%AB%E5%AF%BF%E9%99%A9%E6%9D%A1%E6%AC%BE_1699170000001.pdf'],
-    ['ios', `http://127.0.0.1:9005${MAIN}`],
-  ])('opens a clause in the document window with the whole address (%s)', async (os, address) => {
-    const app = await openDetail(detail(MAIN), ok({ result: [] }), os)
-    await app.tap('主险：安康终身寿险条款')
+  it.each<[OS, string, string, string]>([
+    ['android', MAIN, '主险：安康终身寿险条款', 'http://127.0.0.1:9005/reportpdf/%E5%AE%89%E5%BA%B7%E7%BB%88%E8%BA%AB%E5%AF%BF%E9%99%A9%E6%9D%A1%E6%AC%BE_1699170000001.pdf'],
+    ['ios', MAIN, '主险：安康终身寿险条款', `http://127.0.0.1:9005${MAIN}`],
+    ['ios', ` ${MAIN} `, '主险： 安康终身寿险条款_', `http://127.0.0.1:9005 ${MAIN} `],
+  ])('opens a clause in the document window with the whole address (%s, %j)', async (os, pdfUrl, label, address) => {
+    const app = await openDetail(detail(pdfUrl), ok({ result: [] }), os)
+    expect(labels(app)).toEqual([label])
+    await app.tap(label)
     expect(app.windows().at(-1)).toBe('insurance_resource_pdf')
     expect(app.booted.app.host.windows.at(-1)!.inst.params).toEqual({ pdfUrl: address })
   })
@@ -86,6 +89,20 @@ describe('the parameters card', () => {
     expect(texts(card(app), 'figcaption')).toEqual(['扫描二维码下载', '青禾智答app'])
     await held.release()
     expect(labels(app)).toEqual([])
+  })
+
+  it.each([
+    ['the QR code that the platform draws', null, 'blob:qr/qinghe_app.jpg'],
+    ['no QR code, silently, when the encoder fails', '编码失败', null],
+  ])('shows %s for the app\'s download page', async (_case, failure, src) => {
+    const service = insuranceService({ '/appInsurance/findComparisonInfoList': ok({ result: [PARAMS] }) })
+    const held = service.hold('/appInsurance/findComparisonInfoList')
+    const app = await openWindow('insurance_detail', { params: { insuranceId: 'p1' }, service })
+    if (failure) app.platform.qrCode.failNext(failure)
+    await held.release()
+    expect(card(app)!.querySelector('img[alt="下载二维码"]')?.getAttribute('src') ?? null).toBe(src)
+    expect(app.platform.qrCode.texts).toEqual(failure ? [] : [`${config.shareHost}:808/index.html`])
+    expect(app.dialog()).toBeNull()
   })
 
   it('shows an empty table for a product without parameters', async () => {

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { createFakeSql } from '@/platform/testing/fakeDevices'
 import { config } from '@/config'
 import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
 import { setUpScreenTests } from '@/platform/testing/screenTests'
 import { addDownload, clearDownloads, listDownloads, openDownloads } from '@/core/downloadTable'
 
 setUpScreenTests()
+// sql.js compiles its wasm once per file: before the tests, so that no test waits for it on a busy machine
+beforeAll(() => createFakeSql().open('warm-up'), 60_000)
 
 /** Waits for what the sql.js engine and the stores settle, also on a busy machine. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
@@ -14,7 +17,10 @@ const ME = '42'
 const LOGIN = { KUserId: ME, KSgin: 'sign-42' }
 const PDF = '/reportpdf/中华人民共和国保险法_1699170000010.pdf'
 const DOC = '/reportimg/劳动合同范本_1699170000013.doc'
+/** where the document list opens a file: the address percent-encoded, as on Android */
 const address = (path: string) => encodeURI(config.KBaseImageUrl + path)
+/** where a bought file is fetched: the upload base address followed by the path as stored */
+const stored = (path: string) => config.KBaseImageUrl + path
 
 function law(detail: Record<string, unknown>, extra: Record<string, ScriptedAnswer> = {}) {
   return scripted({
@@ -26,8 +32,8 @@ function law(detail: Record<string, unknown>, extra: Record<string, ScriptedAnsw
 
 async function openInfo(service = law({ pdfUrl: PDF }), opts: { prefs?: Record<string, string>; wechat?: boolean; os?: 'ios' | 'android' } = {}) {
   const app = await mountApp({ service, start: 'qinghe_code_info', params: { lawId: '7101' }, prefs: { ...LOGIN, ...opts.prefs }, wechat: { installed: opts.wechat ?? false }, os: opts.os })
-  app.platform.web.serve(address(PDF), '%PDF-1.7 the law')
-  app.platform.web.serve(address(DOC), '{\\rtf1 the template}')
+  app.platform.web.serve(stored(PDF), '%PDF-1.7 the law')
+  app.platform.web.serve(stored(DOC), '{\\rtf1 the template}')
   await app.settle()
   return app
 }
@@ -92,6 +98,21 @@ describe('the document list of a law document', () => {
   })
 
   it.each([
+    ['an empty result', ok([])],
+    ['a result that is no list', ok({ flag: 'Y' })],
+  ])('leaves the screen as it was after %s: no placeholder, and "分享" and "下载" do nothing', async (_, answer) => {
+    const app = await openInfo(law({}, { '/appLaw/findLawInfo': answer }), { wechat: true })
+    expect(app.text()).not.toContain('暂无数据')
+    await app.tap('分享')
+    await app.tap('下载')
+    await new Promise((r) => setTimeout(r, 30))
+    await app.settle()
+    expect(app.booted.app.host.windows.at(-1)!.layers.some((l) => l.name === 'share_frm')).toBe(false)
+    expect(app.toast()).toBeNull()
+    expect(app.dialog()).toBeNull()
+  })
+
+  it.each([
     [{ wechat: true }, ['下载', '分享']],
     [{ wechat: false }, ['下载']],
     [{ wechat: true, prefs: { KAccountStatus: 'Y' } }, ['分享']],
@@ -125,6 +146,15 @@ describe('buying a download', () => {
     expect(await rows(app)).toEqual([{ resourceType: 2, name: '中华人民共和国保险法.pdf', data: '/downloads/中华人民共和国保险法.pdf' }])
     expect(await app.platform.files.stored.get('/downloads/中华人民共和国保险法.pdf')!.text()).toBe('%PDF-1.7 the law')
     expect(app.toast()).toBe('下载成功')
+  })
+
+  it('fetches the upload base address followed by the path as stored, a "%" escape in it left alone', async () => {
+    const pdfUrl = '/reportpdf/%E4%BF%9D%E9%99%A9%E6%B3%95_1699170000010.pdf'
+    const app = await openInfo(law({ pdfUrl }))
+    app.platform.web.serve(stored(pdfUrl), '%PDF-1.7 escaped')
+    await buy(app)
+    expect(app.platform.web.requests.map((r) => r.url)).toEqual([config.KBaseImageUrl + pdfUrl])
+    expect((await rows(app)).map((r) => r.name)).toEqual(['%E4%BF%9D%E9%99%A9%E6%B3%95.pdf'])
   })
 
   it('saves a Word document as kind 3 under its .doc name', async () => {
@@ -178,8 +208,8 @@ describe('buying a download', () => {
 
   it('writes no row for a download that breaks off, and goes on from there after a new purchase', async () => {
     const app = await openInfo()
-    app.platform.web.serve(address(PDF), '%PDF-1.7 ' + 'x'.repeat(5000))
-    app.platform.web.breakAfter(address(PDF), 2048)
+    app.platform.web.serve(stored(PDF), '%PDF-1.7 ' + 'x'.repeat(5000))
+    app.platform.web.breakAfter(stored(PDF), 2048)
     await buy(app)
     expect(await rows(app)).toEqual([])
     expect(app.toast()).toBeNull()
@@ -202,7 +232,7 @@ describe('buying a download', () => {
   it('keeps a name with "../", "/" or NUL inside the downloads folder', async () => {
     const pdfUrl = '/reportpdf/../../etc/pass\0wd_1699170000001.pdf'
     const app = await openInfo(law({ pdfUrl }))
-    app.platform.web.serve(address(pdfUrl), '%PDF-1.7 evil')
+    app.platform.web.serve(stored(pdfUrl), '%PDF-1.7 evil')
     await buy(app)
     const saved = [...app.platform.files.stored.keys()].filter((p) => !p.startsWith('/cache/'))
     expect(saved).toEqual(['/downloads/.._.._etc_pass_wd.pdf'])

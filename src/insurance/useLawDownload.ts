@@ -4,12 +4,13 @@
 // A document whose `pdfUrl` names several files gets all of them, one row
 // each: the purchase is of the document, and each file has its own name and
 // kind. For one file this is exactly the download of that `pdfUrl`.
+import { config } from '@/config'
 import { useScreen } from '@/core/screen'
 import { useService } from '@/core/service'
 import { done } from '@/core/read'
 import { addDownload, findDownloads, openDownloads } from '@/core/downloadTable'
 import type { SqlDatabase } from '@/platform/types'
-import { downloadKind, downloadName, fileAddress, fileNameFor } from './documentNames'
+import { downloadKind, downloadName, fileNameFor } from './documentNames'
 import { resourceEntries } from './parts/documents'
 
 export const DOWNLOADS_FOLDER = '/downloads/'
@@ -64,8 +65,7 @@ export function useLawDownload(lawId: string) {
   async function fnDownPdf(paths: string[]) {
     for (const path of paths) {
       const name = downloadName(path)
-      // the address the document window reads the file at, so that each finds the other's copy
-      const got = await platform.downloader.download(fileAddress(path, platform.os), { cache: true, resume: true, saveAs: DOWNLOADS_FOLDER + fileNameFor(name) })
+      const got = await platform.downloader.download(config.KBaseImageUrl + path, { cache: true, resume: true, saveAs: DOWNLOADS_FOLDER + fileNameFor(name) })
       if (!got.ok) return
       try {
         await addDownload(await openTable(), { resourceType: downloadKind(path), name, data: got.path })

@@ -248,6 +248,8 @@ export interface Platform {
   setStatusBarStyle(style: 'dark' | 'light'): void
   /** Takes the focus from the field being typed in, so that the keyboard closes. */
   closeKeyboard(): void
+  /** Runs `fn` once, before the next frame is drawn; the answer cancels it. */
+  nextFrame(fn: () => void): () => void
   /** Runs `fn` once no request is on its way and what arrived has been drawn, when the app has nothing else to do. */
   whenQuiet(fn: () => void): void
 }

@@ -40,6 +40,15 @@ describe('the comparison table', () => {
     expect(rows.map((r) => r.differs)).toEqual([false, true, true, true])
   })
 
+  it('takes an empty or missing name as one more name: one row with an empty first cell', () => {
+    const unnamed = [[p('A', '保额', '10万'), p('A', '', '甲'), { insuranceId: 'B', comparisonDescribe: '乙' }]]
+    const table = comparisonRows([choice('A'), choice('B')], unnamed)
+    expect(table.map((r) => [r.name, r.cells])).toEqual([
+      ['保额', ['10万', '']],
+      ['', ['甲', '乙']],
+    ])
+  })
+
   it('ignores the lists after the N-th', () => {
     expect(comparisonRows([choice('A'), choice('C')], lists).map((r) => r.name)).not.toContain('只在第三个列表')
   })

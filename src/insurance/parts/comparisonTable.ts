@@ -23,7 +23,6 @@ export function comparisonRows(choices: readonly ComparisonChoice[], lists: unkn
   const values = new Map<string, Map<string, string>>()
   for (const p of walked) {
     const name = text(p.comparisonName)
-    if (!name) continue
     let byProduct = values.get(name)
     if (!byProduct) values.set(name, (byProduct = new Map()))
     byProduct.set(text(p.insuranceId), text(p.comparisonDescribe))

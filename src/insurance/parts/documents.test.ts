@@ -32,4 +32,11 @@ describe('the document list of a product', () => {
   ])('skips empty pieces: %s', (_case, pdfUrl, expected) => {
     expect(labels(pdfUrl, '')).toEqual(expected)
   })
+
+  it.each([
+    ['padded with spaces', '/reportpdf/甲_1699170000001.pdf, /reportpdf/乙_1699170000002.pdf ', ['/reportpdf/甲_1699170000001.pdf', ' /reportpdf/乙_1699170000002.pdf ']],
+    ['only blanks', '/reportpdf/甲_1699170000001.pdf, ', ['/reportpdf/甲_1699170000001.pdf', ' ']],
+  ])('keeps a piece %s as it came', (_case, pdfUrl, expected) => {
+    expect(resourceEntries(pdfUrl, '').map((e) => e.data)).toEqual(expected)
+  })
 })

@@ -11,11 +11,10 @@ export function displayName(path: string): string {
   return rest.length >= SUFFIX ? rest.slice(0, -SUFFIX).join('') : rest.join('')
 }
 
-/** One entry per file of `pdfUrl` (empty pieces skipped), then the analysis when there is one. */
+/** One entry per piece of `pdfUrl` as it came (empty pieces skipped), then the analysis when there is one. */
 export function resourceEntries(pdfUrl: string, content: string): ResourceEntry[] {
   const entries: ResourceEntry[] = pdfUrl
     .split(',')
-    .map((piece) => piece.trim())
     .filter((piece) => piece !== '')
     .map((data) => ({ data, resourceType: '0' }))
   if (content) entries.push({ data: content, resourceType: '1' })

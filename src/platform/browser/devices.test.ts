@@ -158,3 +158,14 @@ describe('browser payments', () => {
     expect(notices).toEqual([['http://pay.test/api/Pay/DemoNotify', { Ticket: orderText }]])
   })
 })
+
+describe('the browser frames', () => {
+  it('runs what waits for the next frame once, and nothing that was cancelled', async () => {
+    const platform = createBrowserPlatform({ demoPlugins: false, payBase: 'http://pay.test' })
+    const ran: string[] = []
+    platform.nextFrame(() => ran.push('kept'))
+    platform.nextFrame(() => ran.push('cancelled'))()
+    await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+    expect(ran).toEqual(['kept'])
+  })
+})

@@ -70,6 +70,33 @@ describe('the file downloader', () => {
     expect([...files.stored.keys()].every((p) => p.startsWith('/cache/'))).toBe(true)
   })
 
+  it('fetches an address once for two downloads at the same time, and each keeps its own copy', async () => {
+    const { web, body, files, downloader } = setUp()
+    const [a, b] = await Promise.all([
+      downloader.download(URL_A, { cache: true, resume: true, saveAs: '/downloads/a.pdf' }),
+      downloader.download(URL_A, { cache: true, resume: true, saveAs: '/downloads/b.pdf' }),
+    ])
+    expect([a, b]).toEqual([
+      { ok: true, path: '/downloads/a.pdf' },
+      { ok: true, path: '/downloads/b.pdf' },
+    ])
+    expect(web.requests).toHaveLength(1)
+    for (const path of ['/downloads/a.pdf', '/downloads/b.pdf']) expect(await contentOf(files, path)).toEqual(body)
+    const cached = [...files.stored.keys()].filter((p) => p.startsWith('/cache/'))
+    expect(cached).toHaveLength(1)
+    expect(await contentOf(files, cached[0])).toEqual(body)
+  })
+
+  it('fails both downloads of a fetch that breaks off, and the next one goes on from there', async () => {
+    const { web, body, files, downloader } = setUp()
+    web.breakAfter(URL_A, 3000)
+    const both = await Promise.all([downloader.download(URL_A, { cache: true, resume: true }), downloader.download(URL_A, { cache: true, resume: true })])
+    expect(both.map((r) => r.ok)).toEqual([false, false])
+    const r = await downloader.download(URL_A, { cache: true, resume: true })
+    expect(web.requests.map((q) => q.headers.Range)).toEqual([undefined, 'bytes=3000-'])
+    if (r.ok) expect(await contentOf(files, r.path)).toEqual(body)
+  })
+
   it('fails on a missing file and on no network', async () => {
     const { web, downloader } = setUp()
     expect(await downloader.download('http://files.test/none.pdf')).toEqual({ ok: false, error: 'HTTP 404' })

@@ -99,18 +99,34 @@ export function createDownloader(files: Files, get: Get): Downloader {
     return { ok: true, path: part }
   }
 
+  /** fetches under way, by address: a second download of one address waits for the first */
+  const fetching = new Map<string, Promise<DownloadResult>>()
+
+  /** Fetches `url` into its cache file `done`, through its `.part` file. */
+  async function fetchToCache(url: string, done: string, opts: DownloadOptions): Promise<DownloadResult> {
+    const part = `${done}.part`
+    const r = await fetchInto(url, part, opts)
+    if (!r.ok) return r
+    await files.write(done, (await files.read(part))!)
+    await files.remove(part)
+    return { ok: true, path: done }
+  }
+
   return {
     async download(url, opts = {}) {
-      const key = cacheKey(url)
-      const done = `/cache/${key}`
-      const part = `/cache/${key}.part`
+      const done = `/cache/${cacheKey(url)}`
       try {
         let file = opts.cache ? await files.read(done) : null
         if (!file) {
-          const r = await fetchInto(url, part, opts)
+          let under = fetching.get(url)
+          if (!under) {
+            under = fetchToCache(url, done, opts)
+              .catch((e: unknown): DownloadResult => ({ ok: false, error: e instanceof Error ? e.message : String(e) }))
+              .finally(() => fetching.delete(url))
+            fetching.set(url, under)
+          }
+          const r = await under
           if (!r.ok) return r
-          await files.write(done, (await files.read(part))!)
-          await files.remove(part)
           // a File of the storage reads from its entry: take the one that stays
           file = (await files.read(done))!
         }

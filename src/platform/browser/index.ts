@@ -45,6 +45,10 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
     closeKeyboard,
+    nextFrame(fn) {
+      const id = requestAnimationFrame(() => fn())
+      return () => cancelAnimationFrame(id)
+    },
     whenQuiet: (fn) => whenQuiet(net, fn),
   }
 }

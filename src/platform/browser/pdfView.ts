@@ -8,6 +8,9 @@ import type { PdfView, PdfViewOptions } from '../types'
 
 GlobalWorkerOptions.workerSrc = workerUrl
 
+/** the predefined CMaps and standard fonts that the build ships, for fonts a PDF does not embed */
+const ASSETS = `${import.meta.env.BASE_URL}assets/pdfjs/`
+
 const GAP = 10
 const MIN_ZOOM = 1
 const MAX_ZOOM = 4
@@ -31,7 +34,14 @@ interface Slot {
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
 
 export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOptions = {}): Promise<PdfView> {
-  const loading = getDocument({ data: new Uint8Array(await file.arrayBuffer()), isEvalSupported: false, enableXfa: false })
+  const loading = getDocument({
+    data: new Uint8Array(await file.arrayBuffer()),
+    cMapUrl: `${ASSETS}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${ASSETS}standard_fonts/`,
+    isEvalSupported: false,
+    enableXfa: false,
+  })
   let doc: PDFDocumentProxy
   try {
     doc = await loading.promise

@@ -7,10 +7,14 @@ const IDB_NAME = 'qinghe-sql'
 const IDB_STORE = 'databases'
 
 /**
- * Wraps one sql.js database. `afterWrite` runs after every `run`, so that a
- * statement counts as done only once its effect is kept.
+ * One sql.js database. After every `run` its bytes go to `keep`; when keeping
+ * them fails the statement is undone, so that the rows are always what was
+ * reported. Writes run one after another, so an undo never takes a later
+ * write with it.
  */
-export function sqlDatabaseOf(db: Database, afterWrite: () => Promise<void>): SqlDatabase {
+export function sqlDatabaseOf(SQL: SqlJsStatic, stored: Uint8Array | null, keep: (bytes: Uint8Array) => Promise<void>): SqlDatabase {
+  let db: Database = new SQL.Database(stored)
+  let writes: Promise<unknown> = Promise.resolve()
   return {
     async query(sql, params = []) {
       const stmt = db.prepare(sql)
@@ -23,9 +27,20 @@ export function sqlDatabaseOf(db: Database, afterWrite: () => Promise<void>): Sq
         stmt.free()
       }
     },
-    async run(sql, params: Params = []) {
-      db.run(sql, params)
-      await afterWrite()
+    run(sql, params: Params = []) {
+      const write = writes.then(async () => {
+        const before = db.export()
+        db.run(sql, params)
+        try {
+          await keep(db.export())
+        } catch (e) {
+          db.close()
+          db = new SQL.Database(before)
+          throw e
+        }
+      })
+      writes = write.catch(() => undefined)
+      return write
     },
   }
 }
@@ -87,9 +102,8 @@ export function createBrowserSql(): Sql {
 
   async function openDatabase(name: string): Promise<SqlDatabase> {
     const [SQL, idb] = await Promise.all([loadEngine(), openStore()])
-    const db = new SQL.Database(idb ? await readFile(idb, name) : null)
-    return sqlDatabaseOf(db, async () => {
-      if (idb) await writeFile(idb, name, db.export())
+    return sqlDatabaseOf(SQL, idb ? await readFile(idb, name) : null, async (bytes) => {
+      if (idb) await writeFile(idb, name, bytes)
     })
   }
 

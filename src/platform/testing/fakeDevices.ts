@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Database, SqlJsStatic } from 'sql.js'
+import type { SqlJsStatic } from 'sql.js'
 import { sqlDatabaseOf } from '../browser/sql'
 import { checkPath } from '../browser/files'
 import type { Get } from '../browser/downloader'
@@ -34,7 +34,7 @@ import type {
 let engine: Promise<SqlJsStatic> | null = null
 
 /** sql.js under Node: the wasm is read from node_modules and handed over, so nothing is fetched. */
-function loadEngine(): Promise<SqlJsStatic> {
+export function loadSqlEngine(): Promise<SqlJsStatic> {
   engine ??= import('sql.js').then((mod) => {
     const wasm = readFileSync(createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm'))
     const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer
@@ -52,7 +52,7 @@ export interface FakeSql extends Sql {
 
 /** Real SQLite in memory; the same name gives the same database for the fake's lifetime. */
 export function createFakeSql(): FakeSql {
-  const databases = new Map<string, Database>()
+  const databases = new Map<string, SqlDatabase>()
   let failure: string | null = null
   const check = () => {
     if (failure === null) return
@@ -68,14 +68,13 @@ export function createFakeSql(): FakeSql {
     },
     async open(name): Promise<SqlDatabase> {
       check()
-      const SQL = await loadEngine()
-      let db = databases.get(name)
-      if (!db) {
-        db = new SQL.Database()
-        databases.set(name, db)
+      const SQL = await loadSqlEngine()
+      let inner = databases.get(name)
+      if (!inner) {
+        inner = sqlDatabaseOf(SQL, null, async () => {})
+        databases.set(name, inner)
       }
       fake.opened.push(name)
-      const inner = sqlDatabaseOf(db, async () => {})
       return {
         async query(sql, params) {
           check()
@@ -540,4 +539,26 @@ export interface FakePhone extends PhoneDialler {
 export function createFakePhone(): FakePhone {
   const fake: FakePhone = { calls: [], call: (number) => void fake.calls.push(number) }
   return fake
+}
+
+/** The frames of the display, which a test draws one at a time. */
+export function createFakeFrames() {
+  let queue: { fn: () => void }[] = []
+  return {
+    next(fn: () => void): () => void {
+      const entry = { fn }
+      queue.push(entry)
+      return () => void (queue = queue.filter((e) => e !== entry))
+    },
+    /** callbacks waiting for the next frame */
+    pending: () => queue.length,
+    /** Draws `n` frames: each runs what was asked for before it began. */
+    run(n = 1) {
+      for (let i = 0; i < n; i++) {
+        const now = queue
+        queue = []
+        for (const e of now) e.fn()
+      }
+    },
+  }
 }

@@ -9,7 +9,7 @@ import type { ScreenParams } from '../host/host'
 import type { Http, HttpError, HttpResult, OS, Platform, Preferences } from '../types'
 import { closeKeyboard } from '../browser/keyboard'
 import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakePhone, createFakeRecorder, createFakeSql, createFakeWeChat, type FakeWeChatOptions } from './fakeDevices'
-import { createFakeFiles, createFakeMail, createFakeReader, createFakeWeb } from './fakeDevices'
+import { createFakeFiles, createFakeFrames, createFakeMail, createFakeReader, createFakeWeb } from './fakeDevices'
 import { createDownloader } from '../browser/downloader'
 import { trackRequests } from '../quiet'
 
@@ -117,6 +117,7 @@ export function memoryPrefs(initial: Record<string, string> = {}): Preferences &
 export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string, string>; wechat?: FakeWeChatOptions }) {
   const files = createFakeFiles()
   const web = createFakeWeb()
+  const frames = createFakeFrames()
   const net = trackRequests(opts.http)
   const platform = {
     os: opts.os ?? 'android',
@@ -149,6 +150,9 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
       platform.statusBar = style
     },
     closeKeyboard,
+    /** the display's frames: nothing waiting for a frame runs until a test draws one */
+    frames,
+    nextFrame: frames.next,
     /** as in the browser, without the frames: once every request is answered; one sent meanwhile starts it over */
     whenQuiet(fn: () => void) {
       const attempt = () => {
