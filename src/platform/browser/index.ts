@@ -53,12 +53,22 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
   }
 }
 
+/** A request that hangs keeps the put-off work waiting this long at most. */
+const QUIET_WAIT_MS = 5000
+
 /** Once no request is on its way and a frame has drawn what came, at an idle moment; a request sent meanwhile starts it over. */
 function whenQuiet(net: ReturnType<typeof trackRequests>, fn: () => void) {
   const idle = window.requestIdleCallback ?? ((go: () => void) => setTimeout(go, 50))
   const attempt = () => {
     const sent = net.sent()
-    net.whenNoneOnTheWay(() => requestAnimationFrame(() => setTimeout(() => idle(() => (net.sent() !== sent ? attempt() : fn()), { timeout: 1000 }))))
+    let going = false
+    const go = () => {
+      if (going) return
+      going = true
+      requestAnimationFrame(() => setTimeout(() => idle(() => (net.sent() !== sent ? attempt() : fn()), { timeout: 1000 })))
+    }
+    net.whenNoneOnTheWay(go)
+    setTimeout(go, QUIET_WAIT_MS)
   }
   attempt()
 }
