@@ -1,15 +1,9 @@
 // A product's document list: the clause files of `pdfUrl` and the analysis.
 import { fnRemoveHTMLTag } from '@/core/text'
 import type { ResourceEntry } from '@/core/records'
+import { displayName } from '../documentNames'
 
-/** the stored file name ends with this many characters of suffix, extension included */
-const SUFFIX = 18
-
-/** The name a file path is shown under: "/reportpdf/" (once) and the 18-character suffix go. */
-export function displayName(path: string): string {
-  const rest = [...path.replace('/reportpdf/', '')]
-  return rest.length >= SUFFIX ? rest.slice(0, -SUFFIX).join('') : rest.join('')
-}
+export { displayName }
 
 /** One entry per piece of `pdfUrl` as it came (empty pieces skipped), then the analysis when there is one. */
 export function resourceEntries(pdfUrl: string, content: string): ResourceEntry[] {
