@@ -22,6 +22,7 @@ const Probe = defineComponent({
         h('button', { onClick: () => void ui.confirm({ title: '支付', message: '打开微信去支付？', buttons: ['不了', '去支付'], confirmIndex: 2 }).then(note('confirm')) }, '询问'),
         h('button', { onClick: () => void screen.actionSheet(['拍照', '相册']).then(note('sheet')) }, '选择'),
         h('button', { onClick: () => screen.toast('发送成功') }, '提示条'),
+        h('button', { onClick: () => screen.showProgress('加载中...') }, '加载'),
       ])
   },
 })
@@ -93,6 +94,19 @@ describe('dialogs', () => {
     await app.choose('去支付')
     expect(heard).toEqual(['confirm:2'])
     expect(focused().textContent).toBe('询问')
+  })
+})
+
+describe('the progress indicator', () => {
+  it('appears inside a live region that was there before it, so that it is announced', async () => {
+    app = await open('提示')
+    await app.choose('确定')
+    const region = app.root.querySelector('.ui-progress-region')!
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual(['status', 'polite'])
+    expect(region.textContent).toBe('')
+    ;[...app.top().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '加载')!.click()
+    await app.settle()
+    expect(app.root.querySelector('.ui-progress-region .ui-progress')!.textContent).toBe('加载中...')
   })
 })
 
