@@ -1,15 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { appUrl, expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, expectAccessible, openApp, phone, shot, signInBySms, top, useBrowser } from './kit'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 /** Waits until page n of the open PDF is drawn, and answers whether its canvas holds ink. */
 async function pageDrawn(page: Page, n: number): Promise<boolean> {
@@ -24,7 +18,7 @@ async function pageDrawn(page: Page, n: number): Promise<boolean> {
 
 describe('the clause PDF reader', () => {
   it('opens the 40-page clause file from a product, draws page 1, scrolls through it and gives far pages back', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13800000000')
     await page.getByRole('tab', { name: '保险中心' }).tap()
@@ -66,7 +60,7 @@ describe('the files the PDF reader asks for', () => {
 
 describe('a bought law document', () => {
   it('downloads for 2 points, lists in my downloads and opens there without network', async () => {
-    const { page, context } = await phone(browser, { serviceWorkers: 'allow' })
+    const { page, context } = await phone(browser(), { serviceWorkers: 'allow' })
     await openApp(page)
     await signInBySms(page, '13800000000')
     // the offline shell is in once its worker controls the page

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { asUser, expectAccessible, launch, openApp, phone, shot, signInBySms } from './kit'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { asUser, expectAccessible, openApp, phone, shot, signInBySms, useBrowser } from './kit'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
 
@@ -32,7 +26,7 @@ async function balance(page: Page): Promise<number> {
 
 describe('the home tab', () => {
   it('shows the banners, the article teaser and the featured questions, and opens a banner and an article', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const home = await homeTab(page)
     const firstBanner = home.locator('.banner-slide img').first()
     await expect.poll(() => loaded(firstBanner)).toBe(true)
@@ -72,7 +66,7 @@ describe('the home tab', () => {
   })
 
   it('unlocks the business-cooperation number for 100 points', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const home = await homeTab(page)
     const before = await balance(page)
     await home.getByRole('button', { name: '商务合作' }).tap()
@@ -89,7 +83,7 @@ describe('the home tab', () => {
   })
 
   it('draws a hostile article as text and runs none of it', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const home = await homeTab(page)
     await page.route('**/appArticle/searchBannerInfo', (route) =>
       route.fulfill({
@@ -128,7 +122,7 @@ describe('courses', () => {
   }
 
   it('plays a trial lesson, pauses it, and writes a comment', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const detail = await laborCourse(page)
     await detail.locator('.ci-promo').getByText('8.0').waitFor()
     await shot(page, 'course-detail')
@@ -166,7 +160,7 @@ describe('courses', () => {
   })
 
   it('cuts a long lecturer introduction to 50 px under its arrow, and opens it whole', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const home = await homeTab(page)
     await home.getByRole('button', { name: '课程' }).tap()
     await win(page, 'course').locator('.course-row', { hasText: '保险理赔实战全攻略' }).first().tap()
@@ -182,7 +176,7 @@ describe('courses', () => {
   })
 
   it('buys the course from a lesson, and the course detail behind it refreshes', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     // the catalogue opens only trial lessons of an unbought course, whose
     // player offers no purchase: the trial lesson is presented as a plain one
     await page.route('**/appCurriculum/findCurriculumResourceInfo', async (route) => {

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expectAccessible, openApp, phone, shot, signInBySms, top, useBrowser } from './kit'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 async function insuranceTab(page: Page) {
   await openApp(page)
@@ -25,7 +19,7 @@ const rowTitles = (list: ReturnType<Page['locator']>) => list.locator('.ins-row-
 
 describe('the insurance center', () => {
   it('lists the first insurer\'s products, searches within them and switches the insurer', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const list = await insuranceTab(page)
     const center = page.locator('[data-screen="insuranceCenter"]')
     await expect(center.locator('h1').textContent()).resolves.toBe('安康人寿保险股份有限公司')
@@ -52,7 +46,7 @@ describe('the insurance center', () => {
   })
 
   it('opens a product: the parameters card first, then the clause files and the analysis', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const list = await insuranceTab(page)
     await list.getByText('安康终身寿险（2024版）', { exact: false }).tap()
     const card = page.locator('[data-frame="insurance_comparison_classify"]')
@@ -91,7 +85,7 @@ describe('comparing products', () => {
   }
 
   it('compares two ticked products side by side and narrows the table to what differs', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const list = await insuranceTab(page)
     await list.getByText('对比', { exact: true }).tap()
     const comparison = page.locator('[data-screen="insurance_comparison"]')

@@ -1,7 +1,7 @@
 // Drives the app in Chromium like a person on a phone.
 import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { SMS_CODE } from './stack'
 
@@ -39,6 +39,18 @@ export async function launch(): Promise<Browser> {
  * A phone. The offline shell's service worker is blocked unless asked for:
  * `page.route` does not see what a service worker answers.
  */
+/** One Chromium for the tests of a file: launched before them, closed after them. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => browser!
+}
+
 export async function phone(browser: Browser, opts: { os?: 'ios' | 'android'; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     serviceWorkers: opts.serviceWorkers ?? 'block',

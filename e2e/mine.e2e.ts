@@ -1,17 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import jsQR from 'jsqr'
-import type { Browser, Page } from 'playwright-core'
-import { SMS_CODE, balance, expectAccessible, launch, openApp, phone, pickPicture, shot, signInBySms, top } from './kit'
+import type { Page } from 'playwright-core'
+import { SMS_CODE, balance, expectAccessible, openApp, phone, pickPicture, shot, signInBySms, top, useBrowser } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 /** The Mine tab, once its user info has arrived. */
 async function mineTab(page: Page) {
@@ -65,7 +59,7 @@ describe('the Mine screen', () => {
     ['expert', '13900000000', '法律专家', ['我要充值', '积分历史', '我的提问', '我的解答', '指定给我', '我的消息', '我的下载', '分享好友']],
     ['restricted', '13700000000', '普通用户', ['申请专家', '我的提问', '我的消息', '我的下载']],
   ])('of a %s account', async (kind, phoneNumber, rank, shown) => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, phoneNumber)
     const mine = await mineTab(page)
@@ -79,7 +73,7 @@ describe('the Mine screen', () => {
 
 describe('About', () => {
   it('is on offer until the user info has loaded, here because it was refused', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await page.route('**/appUsers/myInfo', (route) => route.fulfill({ json: { retCode: 1, retDesc: '服务繁忙，请稍后再试', result: null } }))
     await openApp(page)
     await signInBySms(page, '13800000000')
@@ -96,7 +90,7 @@ describe('About', () => {
 
 describe('recharge', () => {
   it('buys 68 points on Android through the demo Alipay; the Mine and recharge screens show the new balance', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13700000001')
     await mineTab(page)
@@ -139,7 +133,7 @@ describe('recharge', () => {
   })
 
   it('shows a scannable QR code on iOS, saves it and pays it in the demo WeChat', async () => {
-    const { page, context } = await phone(browser, { os: 'ios' })
+    const { page, context } = await phone(browser(), { os: 'ios' })
     await openApp(page)
     await signInBySms(page, '13700000002')
     await mineTab(page)
@@ -184,7 +178,7 @@ describe('recharge', () => {
 
 describe('the profile', () => {
   it('changes the nickname and the avatar, and the Mine screen shows both', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13700000003')
     const mine = await mineTab(page)
@@ -215,7 +209,7 @@ describe('the profile', () => {
 
 describe('messages', () => {
   it('reads the messages, after which the red dot goes away', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13900000000')
     const mine = await mineTab(page)
@@ -235,7 +229,7 @@ describe('messages', () => {
 
 describe('the expert application', () => {
   it('applies as an expert and, once approved, sees "我的解答"', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13612345600')
     const mine = await mineTab(page)

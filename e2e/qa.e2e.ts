@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
-import type { Browser, Page } from 'playwright-core'
-import { asUser, balance, expectAccessible, launch, openApp, phone, pickPicture, press, shot, signInBySms, top } from './kit'
+import type { Page } from 'playwright-core'
+import { asUser, balance, expectAccessible, openApp, phone, pickPicture, press, shot, signInBySms, top, useBrowser } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 async function qaTab(page: Page) {
   await page.getByRole('tab', { name: '问答百科' }).tap()
@@ -21,7 +15,7 @@ async function qaTab(page: Page) {
 
 describe('the Q&A tab', () => {
   it('lets a guest browse and sends the guest to login when a card is opened', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await page.getByText('游客登录', { exact: true }).tap()
     const group = await qaTab(page)
@@ -36,7 +30,7 @@ describe('the Q&A tab', () => {
 
 describe('buying, replying and revoking', () => {
   it('unlocks the expert answer for points, then replies by text and takes the reply back', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13800000000')
     const group = await qaTab(page)
@@ -77,7 +71,7 @@ describe('buying, replying and revoking', () => {
 
 describe('the share sheet over the question detail', () => {
   it('lies above the header and the reply bar: the header under it is out of reach, and "取消分享" closes it', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13800000000')
     const group = await qaTab(page)
@@ -111,7 +105,7 @@ describe('asking and answering', () => {
   const title = `住院报销问题${Date.now() % 100000}`
 
   it('asks a question with two pictures addressed to an expert', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13800000000')
     const group = await qaTab(page)
@@ -150,7 +144,7 @@ describe('asking and answering', () => {
   })
 
   it('lets the expert answer by voice, and the voice reply plays', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13900000001')
     const group = await qaTab(page)

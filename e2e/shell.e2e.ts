@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { expectAccessible, launch, openApp, phone, shot, signInBySms, top } from './kit'
+import { describe, expect, it } from 'vitest'
+import { expectAccessible, openApp, phone, shot, signInBySms, top, useBrowser } from './kit'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 describe('start and login', () => {
   it('starts cold on the login screen and signs in by SMS code onto the home tab', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await expect(top(page).getAttribute('data-window')).resolves.toBe('login')
     await shot(page, 'login')
@@ -43,7 +36,7 @@ describe('start and login', () => {
   })
 
   it('sends a guest back to the login screen from the Mine tab', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await page.getByText('游客登录', { exact: true }).tap()
     await page.locator('[data-window="main"] nav.tabbar').waitFor()
@@ -54,7 +47,7 @@ describe('start and login', () => {
   })
 
   it('sends a WeChat account used for the first time to the binding screen', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await page.locator('[data-window="login"]').getByText('微信', { exact: true }).tap()
     const agree = page.locator('[data-demo-wechat]').getByText('同意授权', { exact: true })
@@ -72,7 +65,7 @@ describe('start and login', () => {
   })
 
   it('warns on the first back press and leaves on the second', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     await openApp(page)
     await page.goBack()
     await page.getByText('再按一次退出').waitFor()
