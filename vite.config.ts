@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { checkAddresses } from './scripts/checkAddresses.ts'
+import { compileHints } from './scripts/compileHints.ts'
 import { firstPaint } from './scripts/firstPaint.ts'
 import { PDF_ASSETS, pdfAssets } from './scripts/pdfAssets.ts'
 
@@ -11,7 +12,7 @@ export default defineConfig(({ command, mode }) => {
   // A production build refuses plain HTTP to any host that is not this machine.
   if (command === 'build') checkAddresses(env)
   return {
-    plugins: [vue(), firstPaint(), pdfAssets(), offlineShell()],
+    plugins: [vue(), firstPaint(), pdfAssets(), compileHints(), offlineShell()],
     // every component uses the Composition API; the Options API code can go
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
