@@ -10,7 +10,7 @@ setUpScreenTests({ fakeTimers: true })
 const OPENED = ['my_message', 'banner_info', 'information', 'QA_info', 'my_question', 'my_answer', 'insurance_comparison', 'qinghe_code', 'course']
 const doubles = Object.fromEntries(OPENED.map((name) => [name, Blank]))
 
-async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<string, Route | ScriptedAnswer> } = {}) {
+async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<string, Route | ScriptedAnswer>; frames?: number } = {}) {
   const service = scripted({
     '/appArticle/searchBannerList': ok([article('b1'), article('b2')]),
     '/appArticle/findArticleList': ok([article('a1'), article('a2'), article('a3')]),
@@ -20,6 +20,9 @@ async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<
     ...opts.routes,
   })
   const app = await mountOver('homePage', { service, prefs: opts.prefs ?? SIGNED_IN, override: doubles })
+  // the content is drawn in the frame after the one that shows the shell
+  app.platform.frames.run(opts.frames ?? 2)
+  await app.settle()
   return { app, content: app.frame('homePage_frm')! }
 }
 
@@ -62,6 +65,16 @@ describe('the banner carousel', () => {
     expect(app.service.last('/appArticle/searchBannerList')).toEqual({ articleType: '1', pageNo: '1', pageSize: '10', userId: '123' })
     expect(app.service.last('/appArticle/findArticleList')).toEqual({ articleType: '1', pageNo: '1', pageSize: '3', userId: '123' })
     expect(app.service.last('/appForum/selectiveForumPostPageList')).toEqual({ userId: '123', pageNo: '1', pageSize: '8' })
+  })
+
+  it('asks for its three sections at once but draws them from the frame after the shell\'s, with what came meanwhile', async () => {
+    const { app, content } = await openHome({ frames: 1 })
+    expect(app.service.sent.map((r) => r.path).slice(0, 3).sort()).toEqual(['/appArticle/findArticleList', '/appArticle/searchBannerList', '/appForum/selectiveForumPostPageList'])
+    expect(content.querySelector('.pull-list')).toBeNull()
+    app.platform.frames.run()
+    await app.settle()
+    expect(captions(content).slice(0, 2)).toEqual(['文章b1', '文章b2'])
+    expect(content.querySelectorAll('.qc')).toHaveLength(2)
   })
 
   it('shows one slide per banner with its title, and opens the banner shown', async () => {
