@@ -123,7 +123,7 @@ describe('articles', () => {
     expect(page2.result).toHaveLength(3)
     const addresses = await service.start()
     const detail = await as<{ content: string }[]>('/appArticle/searchBannerInfo', { articleId: homeIds.claimsArticle })
-    expect(detail.result[0].content).toContain(`<img src="${addresses.upload}/files/chart-claims.svg"`)
+    expect(detail.result[0].content).toContain(`<img src="${addresses.upload}/files/chart-claims.jpg"`)
     await service.stop()
   })
 })

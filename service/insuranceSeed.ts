@@ -66,7 +66,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3001', companyId: 101,
     title: '安康终身寿险（2024版）｜身故保障终身，可附加重疾与豁免', name: '安康终身寿险',
-    thumbnail: '/files/insurance-3001.svg',
+    thumbnail: '/files/insurance-3001.jpg',
     pdfUrl: [doc.ankangMain.path, doc.ankangRider.path, doc.ankangWaiver.path].join(','),
     content: analysis('保额复利递增的终身寿险，身故保障与财富传承兼顾。', ['终身身故保障，保额在第6个保单年度起按3.5%复利递增；', '可附加重大疾病保险，覆盖110种重疾；', '投保人豁免：投保人身故或全残后免交剩余保费。'], '适合有家庭经济责任、希望兼顾传承的30至50岁人群。'),
     params: [
@@ -78,7 +78,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3002', companyId: 102,
     title: '福寿年年年金保险｜65岁起按年领取，保证领取20年', name: '福寿年年年金保险',
-    thumbnail: '/files/insurance-3002.svg',
+    thumbnail: '/files/insurance-3002.jpg',
     pdfUrl: doc.fushouMain.path,
     content: analysis('65岁起按年领取的养老年金，保证领取20年。', ['养老年金自65周岁起每年领取，保证领取20年；', '可对接万能账户，年金自动转入累积生息。'], '适合为退休生活提前储备的40岁左右人群。'),
     params: [
@@ -90,7 +90,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3003', companyId: 103,
     title: '守护星少儿重大疾病保险｜少儿特疾额外赔，重疾可赔2次', name: '守护星少儿重疾险',
-    thumbnail: '/files/insurance-3003.svg',
+    thumbnail: '/files/insurance-3003.jpg',
     pdfUrl: `${doc.shouhuMain.path},,`,
     content: analysis('专为孩子设计的重疾险，少儿特疾额外赔付。', ['重疾分两组赔付，间隔1年；', '20种少儿特定疾病额外赔付100%保额；', '轻症、中症不分组，共赔付5次。'], '建议孩子出生后尽早投保，保额不低于50万。'),
     params: [
@@ -102,7 +102,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3004', companyId: 104,
     title: '安心百万医疗保险｜一般医疗300万，重疾600万，0免赔可选', name: '安心百万医疗险',
-    thumbnail: '/files/insurance-3004.svg',
+    thumbnail: '/files/insurance-3004.jpg',
     pdfUrl: doc.yiliaoMain.path,
     content: analysis('高保额、低保费的百万医疗险，社保之外的大病补充。', ['一般医疗保险金300万，重大疾病医疗保险金600万；', '年免赔额1万元，重疾0免赔；', '含质子重离子、院外特药。'], '作为社保的补充，适合所有年龄段，建议优先配置。'),
     params: [
@@ -114,7 +114,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3005', companyId: 105,
     title: '畅行综合意外伤害保险｜意外身故伤残100万，猝死可保', name: '畅行综合意外险',
-    thumbnail: '/files/insurance-3005.svg',
+    thumbnail: '/files/insurance-3005.jpg',
     pdfUrl: `${doc.yiwaiMain.path},`,
     content: analysis('高性价比的综合意外险，猝死也能赔。', ['意外身故、伤残最高100万；', '意外医疗0免赔，不限社保；', '含猝死保障20万。'], '适合经常出行、通勤的上班族。'),
     params: [
@@ -125,7 +125,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3006', companyId: 101,
     title: '安康颐享护理保险｜长期护理状态按月给付护理金', name: '安康颐享护理险',
-    thumbnail: '/files/insurance-3006.svg',
+    thumbnail: '/files/insurance-3006.jpg',
     pdfUrl: '',
     content: analysis('长期护理状态按月给付，为失能风险兜底。', ['因疾病或意外进入长期护理状态后，每月给付护理保险金；', '最长给付至85周岁。'], '适合关注失能风险、为父母规划养老的家庭。条款正在更新中，可咨询平台专家。'),
     params: [
@@ -136,7 +136,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3007', companyId: 101,
     title: '安康守护定期寿险｜20元起保百万身故保障', name: '安康守护定期寿险',
-    thumbnail: '/files/insurance-3007.svg',
+    thumbnail: '/files/insurance-3007.jpg',
     pdfUrl: doc.ankangMain.path,
     content: '',
     params: [
@@ -147,7 +147,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3008', companyId: 103,
     title: '守护星成人重大疾病保险｜重疾、中症、轻症一站保障', name: '守护星成人重疾险',
-    thumbnail: '/files/insurance-3008.svg',
+    thumbnail: '/files/insurance-3008.jpg',
     pdfUrl: doc.shouhuMain.path,
     content: analysis('保障全面的成人重疾险，60岁前重疾多赔50%。', ['重疾赔付1次，60周岁前额外赔付50%；', '轻症30%、中症60%。'], '适合预算有限、想先把保额做足的年轻人。'),
     params: [
@@ -159,7 +159,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3009', companyId: 106,
     title: '青松乐享养老年金保险｜60岁起月月领，领至终身', name: '青松乐享养老年金',
-    thumbnail: '/files/insurance-3009.svg',
+    thumbnail: '/files/insurance-3009.jpg',
     pdfUrl: doc.fushouMain.path,
     content: analysis('60岁起按月领取、领至终身的养老年金。', ['60周岁起按月领取养老年金，领至终身；', '保证领取20年。'], '适合希望养老金与寿命等长的人群。'),
     params: [
@@ -170,7 +170,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3010', companyId: 107,
     title: '恒远安心住院津贴保险｜住院每天补贴200元', name: '恒远住院津贴险',
-    thumbnail: '/files/insurance-3010.svg',
+    thumbnail: '/files/insurance-3010.jpg',
     pdfUrl: '',
     content: '',
     params: [],
@@ -178,7 +178,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3011', companyId: 104,
     title: '安心中老年防癌医疗保险｜50至80岁可投，癌症医疗200万', name: '安心中老年防癌医疗险',
-    thumbnail: '/files/insurance-3011.svg',
+    thumbnail: '/files/insurance-3011.jpg',
     pdfUrl: doc.yiliaoMain.path,
     content: analysis('健康告知宽松的中老年防癌医疗险。', ['专为中老年设计，健康告知宽松；', '恶性肿瘤医疗保险金200万。'], '适合无法投保百万医疗的父母。'),
     params: [
@@ -189,7 +189,7 @@ const products: ProductRow[] = [
   {
     insuranceId: '3012', companyId: 105,
     title: '畅行交通意外保险｜飞机、火车、自驾全覆盖', name: '畅行交通意外险',
-    thumbnail: '/files/insurance-3012.svg',
+    thumbnail: '/files/insurance-3012.jpg',
     pdfUrl: doc.yiwaiMain.path,
     content: '',
     params: [

@@ -2,7 +2,8 @@
 // service/assets/: avatars, question pictures, two voice answers, and the
 // pictures and lessons of the home page and the courses. Everything
 // is drawn or synthesised here, so the files are ours. Run it again after a
-// change: `npx tsx service/makeAssets.ts`.
+// change: `npx tsx service/makeAssets.ts`, then `node service/makeJpegs.mjs`
+// for the JPEG files the service serves.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'

@@ -1,7 +1,7 @@
 // Draws the product pictures of the insurance center into service/assets/
 // (insurance-<id>.svg): the insurer's colour, a symbol of the kind of cover
 // and the product's name. Run it again after a change:
-// `npx tsx service/makeInsuranceAssets.ts`.
+// `npx tsx service/makeInsuranceAssets.ts`, then `node service/makeJpegs.mjs`.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { createInsuranceSeed } from './insuranceSeed'

@@ -96,7 +96,7 @@ describe('profile', () => {
 })
 
 describe('expert application', () => {
-  const picture = { fileUrl: '/files/pic-contract.svg', thumbnailUrl: '/files/pic-contract.svg', filesize: 100, md5: 'x' }
+  const picture = { fileUrl: '/files/pic-contract.jpg', thumbnailUrl: '/files/pic-contract.jpg', filesize: 100, md5: 'x' }
   const application = (over: Record<string, unknown> = {}) => ({
     applyReason: '执业律师八年',
     imgsJsonStr: JSON.stringify([picture]),

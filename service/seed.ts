@@ -127,7 +127,7 @@ const posts: PostSeed[] = [
     id: '2001', by: '10007', type: '201', top: true, age: 3 * DAY, read: 1286, likes: 56, buys: 23, price: 10,
     title: '甲状腺结节还能买重疾险吗？',
     content: '体检查出甲状腺结节2类，医生说定期复查就行。现在想给自己买一份重疾险，这种情况会被拒保吗？投保时需要如实告知哪些内容？',
-    images: ['pic-report.svg'],
+    images: ['pic-report.jpg'],
     replies: [
       { id: '5001', by: '10003', after: 2 * HOUR, likes: 31, text: 'TI-RADS 2类属于良性结节，多数产品可以投保，常见结论是甲状腺责任除外或标准体承保。建议：1. 健康告知里问到的“甲状腺结节”一定要如实勾选；2. 准备好近半年的彩超报告；3. 先选支持智能核保的产品试一试，不通过再走人工核保，人工核保结论往往更好。千万不要隐瞒，否则日后可能被以未如实告知为由拒赔。' },
       { id: '5002', by: '10008', after: 5 * HOUR, likes: 4, text: '我也是2类结节，去年买的时候是除外承保，供参考。' },
@@ -143,7 +143,7 @@ const posts: PostSeed[] = [
     id: '2003', by: '10008', type: '101', assign: '10002', age: 5 * DAY, read: 2104, likes: 88, buys: 47, price: 20,
     title: '婚前父母出资买的房子离婚时怎么分？',
     content: '结婚前我爸妈出了首付，房子登记在我一个人名下，婚后我们俩一起还贷。现在要离婚，对方说房子有一半是她的，这种情况法院一般怎么判？',
-    images: ['pic-house.svg', 'pic-contract.svg'],
+    images: ['pic-house.jpg', 'pic-contract.jpg'],
     replies: [
       { id: '5004', by: '10002', after: 3 * HOUR, likes: 40, text: '婚前由您父母出资、登记在您名下的房屋，一般认定为您的个人财产；但婚后双方共同还贷的部分及其对应的增值，属于夫妻共同财产，离婚时由您对另一方进行补偿。实务中法院会按“共同还贷金额 ×（离婚时房价 ÷ 购房成本）÷ 2”左右计算补偿款。建议整理好首付转账记录、还贷流水，如双方协商不成再起诉。' },
       { id: '5005', by: '10010', after: 20 * HOUR, likes: 2, text: '说得很清楚，收藏了。' },
@@ -167,13 +167,13 @@ const posts: PostSeed[] = [
     id: '2006', by: '10001', type: '103', age: 3 * HOUR, read: 41, likes: 1, buys: 0, price: 10,
     title: '物业费没交，物业能停水停电吗？',
     content: '因为楼道漏水物业一直不修，我有半年没交物业费。现在物业贴了催缴通知，说再不交就停水停电，他们有这个权利吗？',
-    images: ['pic-notice.svg'],
+    images: ['pic-notice.jpg'],
   },
   {
     id: '2007', by: '10001', type: '105', assign: '10002', age: 2 * HOUR, read: 18, likes: 0, buys: 0, price: 10,
     title: '朋友借钱不还，只有微信聊天记录能起诉吗？',
     content: '去年通过微信转账借给朋友两万元，没打借条。现在他一直拖着不还，我手里只有转账记录和聊天截图，这些能作为证据起诉吗？',
-    images: ['pic-chat-1.svg', 'pic-chat-2.svg', 'pic-chat-3.svg'],
+    images: ['pic-chat-1.jpg', 'pic-chat-2.jpg', 'pic-chat-3.jpg'],
   },
   {
     id: '2008', by: '10007', type: '104', assign: '10002', age: 6 * HOUR, read: 73, likes: 2, buys: 0, price: 10,
@@ -201,7 +201,7 @@ const posts: PostSeed[] = [
     id: '2011', by: '10008', type: '301', age: 2 * DAY, read: 640, likes: 33, buys: 18, price: 20,
     title: '保险公司以未如实告知为由拒赔重疾，合理吗？',
     content: '我妈投保前三年做过一次乳腺检查，当时没有确诊什么。今年确诊乳腺癌，保险公司说投保时没告知那次检查，拒赔了。这种情况能申诉吗？',
-    images: ['pic-refusal.svg'],
+    images: ['pic-refusal.jpg'],
     replies: [
       { id: '5013', by: '10005', after: 7 * HOUR, likes: 20, text: '关键看两点：一是健康告知里有没有明确问到那次检查的内容，保险法规定投保人只需对保险公司询问的事项如实告知；二是合同是否已经超过两年不可抗辩期，超过两年保险公司不得以未如实告知为由解除合同。建议先要书面拒赔通知，对照投保时的告知问卷，再向保险公司申诉或向金融监管部门投诉，必要时起诉。' },
       { id: '5014', by: '10007', after: 10 * HOUR, likes: 3, text: '一定要坚持，我朋友家类似的情况最后赔了。' },
@@ -285,7 +285,7 @@ const posts: PostSeed[] = [
     id: '2022', by: '10009', type: '103', age: 11 * DAY, read: 690, likes: 21, buys: 16, price: 20,
     title: '二手房买卖定金交了，卖家反悔怎么办？',
     content: '看中一套二手房，签了意向书交了五万定金。现在房价涨了，卖家说不卖了，只肯退定金。我能要求双倍返还吗？',
-    images: ['pic-deposit.svg'],
+    images: ['pic-deposit.jpg'],
     replies: [
       { id: '5024', by: '10004', after: 5 * HOUR, likes: 18, text: '收据或意向书上明确写的是“定金”的，卖家违约，您可以要求双倍返还定金，即十万元；写成“订金”“预付款”的则只能要求返还。除了定金罚则，您也可以要求卖家继续履行合同，但两者要结合房价上涨的损失衡量，建议尽快发函固定卖家违约的证据。' },
     ],
@@ -390,7 +390,7 @@ export function createSeed(nowMs: number): State {
       userId,
       phone,
       nickname,
-      avatar: `/files/avatar-${userId}.svg`,
+      avatar: `/files/avatar-${userId}.jpg`,
       remainingSum,
       identityType: expertsType ? '1' : '0',
       expertsType,
