@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { injectFirstScreen, inlineHashes, inlineStyles } from './firstPaint'
+import { deferLoads, injectFirstScreen, inlineHashes, inlineStyles } from './firstPaint'
 
 const PAGE = `<!doctype html>
 <html><head>
@@ -16,19 +16,35 @@ const bundle = (loaderCode = 'export {}') =>
   }) as unknown as Rollup.OutputBundle
 
 describe('the first screen in index.html', () => {
-  it('holds the markup, the start-up script after the charset, the entry as a preload and the sheet inline', () => {
+  it('holds the markup, the start-up script right after it, the entry as a preload and the sheet inline', () => {
     const html = inlineStyles(injectFirstScreen(PAGE, '<p>登录</p>', 'go()'), '/', bundle())
-    expect(html).toContain('<div id="app"><p>登录</p></div>')
-    expect(html.indexOf('<script>go()</script>')).toBe(html.indexOf('<meta charset="UTF-8" />') + '<meta charset="UTF-8" />'.length + 5)
+    expect(html).toContain('<div id="app"><p>登录</p></div>\n    <script>go()</script>')
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-a1.js" data-app-entry>')
     expect(html).not.toContain('<script type="module"')
     expect(html).toContain('<style>.x{color:red}</style>')
     expect(inlineHashes(html)).toEqual({ 'script-src': ["'sha256-5KYv+PUboo5h+0+YAtGRPbwv5d/QxzHslP4YGnUaxRw='"], 'style-src': [expect.stringMatching(/^'sha256-/)] })
   })
 
+  it('leaves the head nothing to fetch but what the first paint needs: the preloads and the manifest wait at the end of the body', () => {
+    const head = `<head>
+    <link rel="icon" href="/favicon.png" />
+    <link rel="modulepreload" crossorigin href="/assets/index-a1.js" data-app-entry>
+    <link crossorigin rel="modulepreload" href="/assets/main-c3.js">
+    <link crossorigin rel="preload" as="style" href="/assets/main-d4.css">
+    <style>.x{}</style>
+  <link rel="manifest" href="/manifest.webmanifest"></head>`
+    const html = deferLoads(`<html>${head}<body><div id="app"><p>登录</p></div><script>go()</script></body></html>`)
+    expect(html).toBe(
+      '<html><head>\n    <link rel="icon" href="/favicon.png" />\n    <style>.x{}</style>\n</head><body><div id="app"><p>登录</p></div><script>go()</script>' +
+        '<template data-app-load><link rel="modulepreload" crossorigin href="/assets/index-a1.js" data-app-entry>' +
+        '<link crossorigin rel="modulepreload" href="/assets/main-c3.js"><link crossorigin rel="preload" as="style" href="/assets/main-d4.css">' +
+        '<link rel="manifest" href="/manifest.webmanifest"></template>\n  </body></html>',
+    )
+    expect(() => deferLoads('<html><head></head><body></body></html>')).toThrow(/no app entry/)
+  })
+
   it.each([
     ['no empty mount point', PAGE.replace('<div id="app"></div>', '<div id="app">x</div>'), /no empty/],
-    ['no charset declaration', PAGE.replace('<meta charset="UTF-8" />', ''), /charset/],
     ['two module scripts', PAGE.replace('</head>', '<script type="module" crossorigin src="/assets/other.js"></script></head>'), /one module script/],
   ])('refuses a page with %s', (_case, page, message) => {
     expect(() => injectFirstScreen(page, '<p></p>', 'go()')).toThrow(message)

@@ -2,12 +2,14 @@
 // the app's script has arrived: src/prerender.ts renders it with Vue's server
 // renderer from the app's own components (a second, server-side build), and
 // the entry's style sheet moves inline. A small inline start-up script
-// (src/platform/host/startUp.js) keeps the taps made before the app takes
-// over, and starts the app's script, fetched ahead as a module preload, only
-// once the drawn screen has been painted: run as soon as it is there, it would
-// hold the first frame back. A Content-Security-Policy can allow the inline
-// script and style by their hashes, which the build prints and writes to
-// .vite/csp.json.
+// (src/platform/host/startUp.js), right after the drawn screen, keeps the taps
+// made before the app takes over. Nothing else is fetched before the first
+// paint: the app's script, the shell's preloads and the web manifest wait in
+// a <template> at the end of the page, which the start-up script moves into
+// the head once the drawn screen has been painted (fetched and parsed during
+// the page's own parsing, they held the first frame back). A
+// Content-Security-Policy can allow the inline script and style by their
+// hashes, which the build prints and writes to .vite/csp.json.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -26,19 +28,35 @@ export function scriptHash(text: string): string {
 
 /**
  * Puts the drawn markup into the mount point and the start-up script right
- * after the charset declaration, before anything that could be tapped; the
- * app's module script becomes a preload that the start-up script runs.
+ * after it; the app's module script becomes a preload that the start-up
+ * script runs.
  */
 export function injectFirstScreen(html: string, markup: string, startUp: string): string {
   if (!html.includes(MOUNT_POINT)) throw new Error(`index.html has no empty ${MOUNT_POINT} to draw the first screen into`)
-  const charset = /<meta charset=[^>]*>/i.exec(html)
-  if (!charset) throw new Error('index.html declares no charset before the start-up script')
   const entries = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>/g)]
   if (entries.length !== 1) throw new Error(`index.html should load one module script, not ${entries.length}`)
-  const at = charset.index + charset[0].length
-  return (html.slice(0, at) + `\n    <script>${startUp}</script>` + html.slice(at))
+  return html
     .replace(entries[0][0], () => `<link rel="modulepreload" crossorigin href="${entries[0][1]}" data-app-entry>`)
-    .replace(MOUNT_POINT, () => `<div id="app">${markup}</div>`)
+    .replace(MOUNT_POINT, () => `<div id="app">${markup}</div>\n    <script>${startUp}</script>`)
+}
+
+/** The head's links that fetch something the first paint does not need: the preloads and the web manifest. */
+const DEFERRED_LINK = /[ \t]*<link\b(?=[^>]*\brel="(?:modulepreload|preload|manifest)")[^>]*>\n?/g
+
+/**
+ * Moves the head's preloads and manifest link into a <template> at the end of
+ * the body: inert there, they are fetched only when the start-up script puts
+ * them into the head.
+ */
+export function deferLoads(html: string): string {
+  const head = /<head>[\s\S]*?<\/head>/.exec(html)
+  if (!head) throw new Error('index.html has no <head>')
+  const links = head[0].match(DEFERRED_LINK) ?? []
+  if (!links.some((l) => l.includes('data-app-entry'))) throw new Error('index.html preloads no app entry')
+  const moved = links.map((l) => l.trim()).join('')
+  return html
+    .replace(head[0], () => head[0].replace(DEFERRED_LINK, ''))
+    .replace('</body>', () => `<template data-app-load>${moved}</template>\n  </body>`)
 }
 
 /**
@@ -163,7 +181,9 @@ export function firstPaint(): Plugin {
       handler(_options, bundle) {
         const page = bundle['index.html']
         if (page?.type !== 'asset') return
-        const hashes = inlineHashes(String(page.source))
+        // after the offline shell's plug-in has put in the manifest link
+        page.source = deferLoads(String(page.source))
+        const hashes = inlineHashes(page.source)
         this.emitFile({ type: 'asset', fileName: '.vite/csp.json', source: JSON.stringify(hashes, null, 2) + '\n' })
         config.logger.info(`index.html inline script and style: allow them with script-src ${hashes['script-src'].join(' ')}; style-src ${hashes['style-src'].join(' ')}`)
       },

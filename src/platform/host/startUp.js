@@ -7,10 +7,13 @@
   document.addEventListener('click', keep, true);
   window.__qhEarlyTaps = { stop: function () { document.removeEventListener('click', keep, true); delete window.__qhEarlyTaps; return taps; } };
   function load() {
+    var wait = document.querySelector('template[data-app-load]');
     var s = document.createElement('script');
     s.type = 'module';
     s.crossOrigin = '';
-    s.src = document.querySelector('link[data-app-entry]').href;
+    s.src = wait.content.querySelector('link[data-app-entry]').getAttribute('href');
+    document.head.appendChild(wait.content);
+    wait.remove();
     document.head.appendChild(s);
   }
   document.addEventListener('DOMContentLoaded', function () {
