@@ -167,6 +167,22 @@ describe('the article teaser', () => {
 })
 
 describe('the featured questions', () => {
+  it('draws a few cards with the content and the others two a frame after', async () => {
+    const eight = Array.from({ length: 8 }, (_, i) => question(`q${i + 1}`))
+    const { app, content } = await openHome({ routes: { '/appForum/selectiveForumPostPageList': ok(eight) }, frames: 1 })
+    const titles = () => [...content.querySelectorAll('.qc-title')].map((t) => t.textContent)
+    const drawn: number[] = []
+    while (app.platform.frames.pending()) {
+      app.platform.frames.run()
+      await app.settle()
+      drawn.push(titles().length)
+    }
+    const shown = drawn.filter((n) => n > 0)
+    expect(shown[0]).toBeLessThanOrEqual(4)
+    expect(shown.slice(1).map((n, i) => n - shown[i])).toEqual(Array(shown.length - 1).fill(2))
+    expect(titles()).toEqual(eight.map((q) => q.title))
+  })
+
   it('replace the whole list at every reply, and "更多 >>" switches to the Q&A tab', async () => {
     const { app, content } = await openHome()
     const sent: unknown[] = []
