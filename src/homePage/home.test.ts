@@ -77,6 +77,28 @@ describe('the banner carousel', () => {
     expect(content.querySelectorAll('.qc')).toHaveLength(2)
   })
 
+  it('on a slow network shows its sections without content after 300 ms, and the replies fill them in', async () => {
+    const later: (() => void)[] = []
+    const held = (answer: ScriptedAnswer): Route => () => new Promise((resolve) => later.push(() => resolve(answer)))
+    const { app, content } = await openHome({
+      routes: {
+        '/appArticle/searchBannerList': held(ok([article('b1')])),
+        '/appArticle/findArticleList': held(ok([])),
+        '/appForum/selectiveForumPostPageList': held(ok([question('q1')])),
+      },
+    })
+    expect(content.querySelector('.pull-list')).toBeNull()
+    await vi.advanceTimersByTimeAsync(300)
+    await app.settle()
+    expect(captions(content)).toEqual(['标题'])
+    for (const reply of later) reply()
+    await app.settle()
+    app.platform.frames.run(3)
+    await app.settle()
+    expect(captions(content)).toEqual(['文章b1'])
+    expect(content.querySelectorAll('.qc')).toHaveLength(1)
+  })
+
   it('shows one slide per banner with its title, and opens the banner shown', async () => {
     const { app, content } = await openHome()
     expect(captions(content).slice(0, 2)).toEqual(['文章b1', '文章b2'])
