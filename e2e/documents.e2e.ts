@@ -5,15 +5,26 @@ import { appUrl, expectAccessible, openApp, phone, shot, signInBySms, top, useBr
 
 const browser = useBrowser()
 
-/** Waits until page n of the open PDF is drawn, and answers whether its canvas holds ink. */
+/**
+ * Waits until page n of the open PDF is drawn, and answers whether its canvas holds ink.
+ * The canvas is looked up afresh on every try: a zoom or a scroll may swap it for a new one.
+ */
 async function pageDrawn(page: Page, n: number): Promise<boolean> {
-  const canvas = top(page).locator(`[data-page="${n}"] canvas`)
-  await canvas.waitFor({ timeout: 30_000 })
-  return canvas.evaluate((c: HTMLCanvasElement) => {
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
-    for (let i = 0; i < data.length; i += 4) if (data[i] < 128) return true
-    return false
-  })
+  await top(page).locator(`[data-page="${n}"] canvas`).waitFor({ timeout: 30_000 })
+  const inked = await page
+    .waitForFunction(
+      (sel) => {
+        const c = [...document.querySelectorAll<HTMLCanvasElement>(sel)].find((el) => el.width > 0 && el.height > 0)
+        if (!c) return false
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        for (let i = 0; i < data.length; i += 4) if (data[i] < 128) return true
+        return false
+      },
+      `[data-window="insurance_resource_pdf"] [data-page="${n}"] canvas`,
+      { timeout: 10_000, polling: 100 },
+    )
+    .then(() => true, () => false)
+  return inked
 }
 
 describe('the clause PDF reader', () => {
