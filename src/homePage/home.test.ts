@@ -77,6 +77,18 @@ describe('the banner carousel', () => {
     expect(content.querySelectorAll('.qc')).toHaveLength(2)
   })
 
+  it('waits for all three replies and the first banner\'s picture, then draws them together', async () => {
+    let release = () => {}
+    const held: Route = () => new Promise((resolve) => (release = () => resolve(ok([question('q1'), question('q2')]))))
+    const { app, content } = await openHome({ routes: { '/appForum/selectiveForumPostPageList': held } })
+    expect(app.platform.preloaded).toEqual([config.KBaseImageUrl + '/files/ab1.png'])
+    expect(content.querySelector('.pull-list')).toBeNull()
+    release()
+    await app.settle()
+    expect(captions(content).slice(0, 2)).toEqual(['文章b1', '文章b2'])
+    expect(content.querySelectorAll('.qc')).toHaveLength(2)
+  })
+
   it('on a slow network shows its sections without content after 300 ms, and the replies fill them in', async () => {
     const later: (() => void)[] = []
     const held = (answer: ScriptedAnswer): Route => () => new Promise((resolve) => later.push(() => resolve(answer)))

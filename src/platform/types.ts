@@ -250,6 +250,11 @@ export interface Platform {
   closeKeyboard(): void
   /** Runs `fn` once, before the next frame is drawn; the answer cancels it. */
   nextFrame(fn: () => void): () => void
+  /**
+   * Fetches and decodes a picture, so that an image of the same address drawn
+   * afterwards shows it in its first frame; resolves once it is ready or has failed.
+   */
+  preloadImage(src: string): Promise<void>
   /** Runs `fn` once no request is on its way and what arrived has been drawn, when the app has nothing else to do. */
   whenQuiet(fn: () => void): void
 }

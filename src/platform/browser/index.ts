@@ -50,6 +50,11 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
       return () => cancelAnimationFrame(id)
     },
     whenQuiet: (fn) => whenQuiet(net, fn),
+    preloadImage(src) {
+      const img = new Image()
+      img.src = src
+      return img.decode().catch(() => undefined)
+    },
   }
 }
 

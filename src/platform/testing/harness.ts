@@ -153,6 +153,12 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     /** the display's frames: nothing waiting for a frame runs until a test draws one */
     frames,
     nextFrame: frames.next,
+    /** the pictures asked for ahead; each is ready at once */
+    preloaded: [] as string[],
+    preloadImage(src: string) {
+      platform.preloaded.push(src)
+      return Promise.resolve()
+    },
     /** as in the browser, without the frames: once every request is answered; one sent meanwhile starts it over */
     whenQuiet(fn: () => void) {
       const attempt = () => {
