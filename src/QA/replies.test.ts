@@ -194,6 +194,22 @@ describe('voice replies', () => {
     expect(service.all('/appForum/saveForumReply')).toHaveLength(0)
   })
 
+  it('records from a keyboard while Space is held, its repeats counting as one press', async () => {
+    const { service, hold } = await voiceMode()
+    const key = (type: string, opts: KeyboardEventInit = {}) => hold.dispatchEvent(new KeyboardEvent(type, { key: ' ', bubbles: true, cancelable: true, ...opts }))
+    expect(hold.tabIndex).toBe(0)
+    key('keydown')
+    key('keydown', { repeat: true })
+    await app!.settle()
+    expect(hold.textContent).toBe('松开结束')
+    expect(hold.getAttribute('aria-pressed')).toBe('true')
+    key('keyup')
+    await app!.settle()
+    expect(hold.textContent).toBe('按住说话')
+    expect(app!.platform.recorder.recordings).toHaveLength(1)
+    expect(service.all('/upload/fileUpload/voice')).toHaveLength(1)
+  })
+
   it('switches back to the text input with the toggle', async () => {
     await voiceMode()
     expect(app!.frame('QA_info_frm')!.querySelector('[data-icon="keyboard"]')).not.toBeNull()
