@@ -9,7 +9,7 @@ import globals from 'globals'
 const SUBSYSTEMS = ['shell', 'QA', 'homePage', 'insurance', 'mine']
 const TESTS = ['**/*.test.ts', '**/*[tT]estkit.ts']
 const adapters = {
-  regex: '(^|/)platform/(browser|testing)(/|$)',
+  regex: '(^|/)(platform/(browser|testing)|testing)(/|$)',
   message: 'Screens reach the devices through their context; the adapters and their fakes are chosen by main.ts and by tests.',
 }
 const otherSubsystems = (own) => ({
@@ -55,7 +55,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts', 'src/platform/testing/**'],
+    files: ['**/*.test.ts', 'src/platform/testing/**', 'src/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {

@@ -20,10 +20,10 @@ describe('the layers as lint rules', () => {
     ['src/mine/x.ts', "import { createBrowserPrefs } from '@/platform/browser/prefs'", ['no-restricted-imports']],
     ['src/homePage/x.ts', "import { mountApp } from '../platform/testing/harness'", ['no-restricted-imports']],
     ['src/insurance/x.ts', "import { memoryPrefs } from '../../src/platform/testing/harness'", ['no-restricted-imports']],
-    ['src/QA/x.test.ts', "import { mountApp } from '@/platform/testing/harness'", []],
-    ['src/QA/fooTestkit.ts', "import { mountApp } from '@/platform/testing/harness'", []],
+    ['src/QA/x.test.ts', "import { mountApp } from '@/testing/harness'", []],
+    ['src/QA/fooTestkit.ts', "import { mountApp } from '@/testing/harness'", []],
     ['src/shell/x.ts', "import { useScreenContext } from '@/platform/host/context'", []],
-    ['src/insurance/x.ts', "import TabBar from '@/shell/TabBar.vue'", ['no-restricted-imports']],
+    ['src/insurance/x.ts', "import TabBar from '@/shell/parts/TabBar.vue'", ['no-restricted-imports']],
     ['src/QA/x.ts', "import Mine from '../mine/mine.vue'", ['no-restricted-imports']],
     ['src/QA/x.test.ts', "import Login from '@/shell/login.vue'", ['no-restricted-imports']],
     ['src/QA/x.ts', "import ReplyBar from './ReplyBar.vue'", []],
@@ -34,7 +34,7 @@ describe('the layers as lint rules', () => {
 
   it('holds for the screens\' .vue files too', async () => {
     const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
-    expect(await rulesBroken('src/mine/x.vue', vue("import { fakePlatform } from '@/platform/testing/harness'\nfakePlatform"))).toEqual(['no-restricted-imports'])
+    expect(await rulesBroken('src/mine/x.vue', vue("import { fakePlatform } from '@/testing/harness'\nfakePlatform"))).toEqual(['no-restricted-imports'])
     expect(await rulesBroken('src/homePage/x.vue', vue('document.title'))).toEqual(['no-restricted-globals'])
   })
 

@@ -1,6 +1,6 @@
 // Login by SMS code and WeChat, system messages and the user's own record.
 import { randomBytes, randomInt } from 'node:crypto'
-import type * as R from '../src/core/records'
+import type * as R from '../src/core/client/records'
 import {
   DAY,
   MINUTE,

@@ -3,8 +3,8 @@
 // contract of the app, so a request that breaks it fails loudly with HTTP 400.
 import Fastify, { type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
-import { contract, type JsonPath } from '../src/core/contract'
-import { checkFields, type Base, type ContractEntry } from '../src/core/contractSchema'
+import { contract, type JsonPath } from '../src/core/client/contract'
+import { checkFields, type Base, type ContractEntry } from '../src/core/client/contractSchema'
 import { accountHandlers } from './accountRoutes'
 import { forumHandlers } from './forumRoutes'
 import { insuranceHandlers } from './insuranceRoutes'

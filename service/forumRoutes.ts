@@ -1,7 +1,7 @@
 // The Q&A forum: categories, questions, replies, experts, and the points that
 // move with asking, buying and answering.
-import type * as R from '../src/core/records'
-import { reassignDue } from '../src/core/reassignRule'
+import type * as R from '../src/core/client/records'
+import { reassignDue } from '../src/core/forum/reassignRule'
 import {
   MINUTE,
   book,

@@ -1,6 +1,6 @@
 // The insurance center: insurers, their products, a product's documents and
 // the comparison parameters.
-import type * as R from '../src/core/records'
+import type * as R from '../src/core/client/records'
 import { ok, page, refuse, type Handlers, type State } from './state'
 import type { ProductRow } from './insuranceSeed'
 

@@ -1,7 +1,7 @@
 // The law-code library: documents of three kinds (templates, law codes,
 // internal references) with their files and texts, bought for 2 points for an
 // offline download; each purchase counts as a download.
-import type * as R from '../src/core/records'
+import type * as R from '../src/core/client/records'
 import { lawDocuments } from './documents'
 import { book, done, needLogin, ok, page, refuse, type Handlers, type State, type Svc } from './state'
 

@@ -2,7 +2,7 @@
 // notice through which the demo payment apps report a paid order. The amount
 // always comes from the order; the notice only names what the start handed out.
 import { createHmac, randomBytes } from 'node:crypto'
-import type { FieldsOf } from '../src/core/contract'
+import type { FieldsOf } from '../src/core/client/contract'
 import { creditOrder, findOrderByTicket, ticketDigest } from './mineState'
 import type { DemoRoute } from './mineRoutes'
 import type { Svc } from './state'

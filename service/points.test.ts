@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reassignDue } from '../src/core/reassignRule'
+import { reassignDue } from '../src/core/forum/reassignRule'
 import { seedIds } from './seed'
 import { DAY, HOUR, mint, type State } from './state'
 import { demo } from './testKit'

@@ -1,7 +1,7 @@
 // The demo service's in-memory data and the helpers that every route uses.
 // Records are kept in the service's own shape (times as milliseconds, likes and
 // buyers as sets); the routes turn them into the reply records of core/records.ts.
-import type { FieldsOf, JsonPath } from '../src/core/contract'
+import type { FieldsOf, JsonPath } from '../src/core/client/contract'
 import type { InsuranceState } from './insuranceSeed'
 import type { ApplicationRow, OrderRow } from './mineState'
 

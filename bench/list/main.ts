@@ -6,8 +6,8 @@ import '@/styles.css'
 import { bootHost } from '@/platform/host/boot'
 import { createBrowserPlatform } from '@/platform/browser'
 import type { Http, HttpResult } from '@/platform/types'
-import { AccountStatus, IdentityType, Sgin, UserId } from '@/core/loginState'
-import type { BusinessType, QuestionCardRecord } from '@/core/records'
+import { AccountStatus, IdentityType, Sgin, UserId } from '@/core/session/loginState'
+import type { BusinessType, QuestionCardRecord } from '@/core/client/records'
 import { screens } from '@/screens'
 
 /** the sub-category whose question list is measured: the first one of the first category */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, refuse, scripted, type FakeService, type MountedApp, type Route } from '@/platform/testing/harness'
-import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
+import { mountApp, ok, refuse, scripted, type FakeService, type MountedApp, type Route } from '@/testing/harness'
+import { setUpScreenTests, tick } from '@/testing/screenTests'
 import type { GroupLayer } from '@/platform/host/host'
 import { Blank, card, cards, mountOver, pullToRefresh, scrollToBottom, submitSearch, titles } from './testkit'
 

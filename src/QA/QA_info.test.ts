@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { DAY_MS } from '@/core/reassignRule'
+import { ok, refuse, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
+import { DAY_MS } from '@/core/forum/reassignRule'
 import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './detailTestkit'
 import { pullToRefresh } from './testkit'
 

@@ -2,7 +2,7 @@
 // experts, and the steps a user takes on the form.
 import { expect } from 'vitest'
 import { fakePickedImage } from '@/platform/testing/fakeDevices'
-import { mountApp, ok, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
+import { mountApp, ok, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
 import type { OS, PickedImage } from '@/platform/types'
 
 export const TOPS = [

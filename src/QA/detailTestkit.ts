@@ -1,7 +1,7 @@
 // Fixtures and touch helpers for the question-detail tests.
 import { vi } from 'vitest'
-import { mountApp, ok, scripted, type FakeService, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-import type { ForumReply, QuestionCardRecord } from '@/core/records'
+import { mountApp, ok, scripted, type FakeService, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
+import type { ForumReply, QuestionCardRecord } from '@/core/client/records'
 
 export const ME = '42'
 export const PREFS = { KUserId: ME, KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }

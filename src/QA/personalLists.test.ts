@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { ok, scripted, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
+import { ok, scripted, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
 import { Blank, card, cardEls, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
 
 const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
+import { ok, refuse, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests, tick } from '@/testing/screenTests'
 import { EXPERT_PREFS, ME, PREFS, detailService, el, openDetail, question, reply, replyEls, serviceTime, touch } from './detailTestkit'
 
 let app: MountedApp | undefined

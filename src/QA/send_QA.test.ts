@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { fakePickedImage } from '@/platform/testing/fakeDevices'
-import { noReply, ok, refuse, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
+import { noReply, ok, refuse, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
 import {
   ALL_EXPERTS,
   addPicture,

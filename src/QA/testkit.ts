@@ -1,9 +1,9 @@
 // Helpers for the question-list screen tests: card fixtures, list gestures and
 // finding the cards of a list.
-import type { MountedApp } from '@/platform/testing/harness'
-import type { QuestionCardRecord } from '@/core/records'
+import type { MountedApp } from '@/testing/harness'
+import type { QuestionCardRecord } from '@/core/client/records'
 
-export { Blank, click, mountOver, pullToRefresh, scrollToBottom } from '@/platform/testing/screenTests'
+export { Blank, click, mountOver, pullToRefresh, scrollToBottom } from '@/testing/screenTests'
 
 /** A question card record as the service sends it; `over` replaces members. */
 export function card(id: string, over: Record<string, unknown> = {}): QuestionCardRecord {

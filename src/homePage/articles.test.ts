@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/platform/testing/screenTests'
+import { noReply, ok, refuse, scripted, type Route, type ScriptedAnswer } from '@/testing/harness'
+import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/testing/screenTests'
 import { SIGNED_IN, article } from './testkit'
 
 setUpScreenTests({ fakeTimers: true })

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-import { Blank, click, mountOver, setUpScreenTests } from '@/platform/testing/screenTests'
-import type { LessonRecord } from '@/core/records'
-import { serviceOf } from '@/core/service'
+import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
+import { Blank, click, mountOver, setUpScreenTests } from '@/testing/screenTests'
+import type { LessonRecord } from '@/core/client/records'
+import { serviceOf } from '@/core/client/service'
 import { SIGNED_IN, lesson } from './testkit'
 import { clockText, lengthText, sizeText } from './parts/courseTexts'
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/platform/testing/screenTests'
-import type { LessonRecord } from '@/core/records'
+import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
+import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/testing/screenTests'
+import type { LessonRecord } from '@/core/client/records'
 import { RESTRICTED, SIGNED_IN, comment, course, lesson } from './testkit'
 import { discountText } from './parts/courseTexts'
 

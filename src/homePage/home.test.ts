@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-import { Blank, click, mountOver, pullToRefresh, setUpScreenTests, tick } from '@/platform/testing/screenTests'
+import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
+import { Blank, click, mountOver, pullToRefresh, setUpScreenTests, tick } from '@/testing/screenTests'
 import { GUEST, RESTRICTED, SIGNED_IN, article, question } from './testkit'
 
 setUpScreenTests({ fakeTimers: true })

@@ -1,5 +1,5 @@
 // Fixtures of the home tab's and the courses' screen tests.
-import type { ArticleRecord, CommentRecord, CourseRecord, LessonRecord, QuestionCardRecord } from '@/core/records'
+import type { ArticleRecord, CommentRecord, CourseRecord, LessonRecord, QuestionCardRecord } from '@/core/client/records'
 
 export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 export const GUEST = { KUserId: '123', KAccountStatus: 'N', KIdentityType: '' }

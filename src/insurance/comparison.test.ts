@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { noReply, ok, type MountedApp } from '@/platform/testing/harness'
-import { click, setUpScreenTests } from '@/platform/testing/screenTests'
+import { noReply, ok, type MountedApp } from '@/testing/harness'
+import { click, setUpScreenTests } from '@/testing/screenTests'
 import { insuranceService, openWindow, product, texts } from './testkit'
 
 setUpScreenTests()

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createFakeSql } from '@/platform/testing/fakeDevices'
-import { mountApp, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { addDownload, listDownloads, openDownloads, type DownloadRow } from '@/core/downloadTable'
+import { mountApp, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
+import { addDownload, listDownloads, openDownloads, type DownloadRow } from '@/core/documents/downloadTable'
 import type { ScreenParams } from '@/platform/host/host'
 
 setUpScreenTests()

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { ok, refuse, type MountedApp } from '@/platform/testing/harness'
-import { click, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/platform/testing/screenTests'
+import { ok, refuse, type MountedApp } from '@/testing/harness'
+import { click, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/testing/screenTests'
 import { bootMain, insuranceService, INSURERS, product, submitSearch, texts } from './testkit'
 
 setUpScreenTests()

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { noReply, ok, refuse, type ScriptedAnswer } from '@/platform/testing/harness'
+import { noReply, ok, refuse, type ScriptedAnswer } from '@/testing/harness'
 import type { OS } from '@/platform/types'
-import { click, setUpScreenTests } from '@/platform/testing/screenTests'
+import { click, setUpScreenTests } from '@/testing/screenTests'
 import { config } from '@/config'
 import { insuranceService, openWindow, texts } from './testkit'
 

@@ -2,9 +2,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createFakeSql } from '@/platform/testing/fakeDevices'
 import { config } from '@/config'
-import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { addDownload, clearDownloads, listDownloads, openDownloads } from '@/core/downloadTable'
+import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
+import { addDownload, clearDownloads, listDownloads, openDownloads } from '@/core/documents/downloadTable'
 
 setUpScreenTests()
 // sql.js compiles its wasm once per file: before the tests, so that no test waits for it on a busy machine

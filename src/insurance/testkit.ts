@@ -1,6 +1,6 @@
 // Fixtures and a scripted service for the insurance screen tests.
-import { mountApp, ok, scripted, type FakeService, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-import { Blank } from '@/platform/testing/screenTests'
+import { mountApp, ok, scripted, type FakeService, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/testing/harness'
+import { Blank } from '@/testing/screenTests'
 const BLANK_TABS = { homePage: Blank, homePage_frm: Blank, QAEncyclopedia: Blank, mine: Blank }
 
 export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, refuse, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
+import { mountApp, ok, refuse, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
 import { SIGNED_IN, mineService, openScreen, pullToRefresh, scrollToBottom } from './testkit'
 
 setUpScreenTests()

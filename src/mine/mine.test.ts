@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, refuse, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { addDownload, listDownloads, openDownloads } from '@/core/downloadTable'
+import { mountApp, ok, refuse, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
+import { addDownload, listDownloads, openDownloads } from '@/core/documents/downloadTable'
 import { SIGNED_IN, entries, mineService, openScreen, pullToRefresh, tapLabel, userRecord } from './testkit'
 
 setUpScreenTests()

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { noReply, ok, refuse, type MountedApp, type ScriptedAnswer } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
+import { noReply, ok, refuse, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
 import type { OS } from '@/platform/types'
 import { mineService, openScreen, pullToRefresh, userRecord } from './testkit'
 

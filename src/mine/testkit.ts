@@ -1,10 +1,10 @@
 // What the personal area's screen tests share: the user record, a scripted
 // service for the personal paths, and a screen opened above a login window
 // that stays where it is.
-import { mountApp, ok, scripted, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/platform/testing/harness'
-import { Blank } from '@/platform/testing/screenTests'
+import { mountApp, ok, scripted, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/testing/harness'
+import { Blank } from '@/testing/screenTests'
 
-export { pullToRefresh, scrollToBottom } from '@/platform/testing/screenTests'
+export { pullToRefresh, scrollToBottom } from '@/testing/screenTests'
 
 export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { noReply, ok, refuse, type MountedApp } from '@/platform/testing/harness'
+import { noReply, ok, refuse, type MountedApp } from '@/testing/harness'
 import { fakePickedImage } from '@/platform/testing/fakeDevices'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
+import { setUpScreenTests } from '@/testing/screenTests'
 import type { PickedImage } from '@/platform/types'
 import { mineService, openScreen, userRecord } from './testkit'
 

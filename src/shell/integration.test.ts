@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // The login and the shell against the demo service's handlers.
 import { describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { inProcessDemo } from '@/platform/testing/demoService'
+import { mountApp, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
+import { inProcessDemo } from '@/testing/demoService'
 
 let app: MountedApp | undefined
 setUpScreenTests()

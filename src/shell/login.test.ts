@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
+import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests, tick } from '@/testing/screenTests'
 
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
 let app: MountedApp | undefined

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, scripted, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
+import { mountApp, ok, scripted, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
 
 let app: MountedApp | undefined
 setUpScreenTests()

@@ -1,5 +1,5 @@
 // The texts the course screens compute from what the service sends.
-import { num } from '@/core/read'
+import { num } from '@/core/client/read'
 
 /** The promotion's discount: current price / list price × 10 with one decimal; "0.0" for a list price of 0 or an unreadable one. */
 export function discountText(price: unknown, listPrice: unknown): string {

@@ -1,7 +1,7 @@
 // Buying a whole course for points, from its detail or from one of its lessons.
-import { useScreen } from '@/core/screen'
-import { useService } from '@/core/service'
-import { done, priceText } from '@/core/read'
+import { useScreen } from '@/core/common/screen'
+import { useService } from '@/core/client/service'
+import { done, priceText } from '@/core/client/read'
 
 export function useCourseBuy() {
   const screen = useScreen()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ComparisonChoice } from '@/core/records'
+import type { ComparisonChoice } from '@/core/client/records'
 import { comparisonRows } from './comparisonTable'
 
 const choice = (id: string): ComparisonChoice => ({

@@ -1,7 +1,7 @@
 // The comparison table: one row per parameter name in the order of first
 // appearance, one cell per compared product.
-import { list, text } from '@/core/read'
-import type { ComparisonChoice, ComparisonParameter } from '@/core/records'
+import { list, text } from '@/core/client/read'
+import type { ComparisonChoice, ComparisonParameter } from '@/core/client/records'
 
 export interface ComparisonRow {
   name: string

@@ -1,8 +1,8 @@
 // Insurers and products as the lists of the insurance center and the pickers draw them.
 import { config } from '@/config'
-import { text } from '@/core/read'
-import type { ComparisonChoice, InsuranceCompany, InsuranceProduct } from '@/core/records'
-import type { FieldsOf } from '@/core/contract'
+import { text } from '@/core/client/read'
+import type { ComparisonChoice, InsuranceCompany, InsuranceProduct } from '@/core/client/records'
+import type { FieldsOf } from '@/core/client/contract'
 
 /** the classification code of the products the center lists */
 export const INSURANCE_CLASSIFY = '6'

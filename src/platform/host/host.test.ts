@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { mountApp, type MountedApp } from '@/platform/testing/harness'
-import { setUpScreenTests } from '@/platform/testing/screenTests'
-import { useScreen } from '@/core/screen'
+import { mountApp, type MountedApp } from '@/testing/harness'
+import { setUpScreenTests } from '@/testing/screenTests'
+import { useScreen } from '@/core/common/screen'
 import { createHost, type GroupLayer } from './host'
 
 let app: MountedApp | undefined

@@ -2,10 +2,10 @@
 import { join } from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { drawFirstScreen } from '../../../scripts/firstPaint'
-import { mountApp, ok, scripted } from '@/platform/testing/harness'
+import { mountApp, ok, scripted } from '@/testing/harness'
 import { openDrawnStart } from './boot'
 import { createHost } from './host'
-import { setUpScreenTests, tick } from '@/platform/testing/screenTests'
+import { setUpScreenTests, tick } from '@/testing/screenTests'
 
 const ROOT = process.cwd()
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }

@@ -1,0 +1,10 @@
+// When the asker may choose another expert: more than a day after the question's
+// createTime, read as the app reads it (to the second). The demo service applies
+// the same rule, so a reassign row that the app shows is never refused for time.
+import { serviceTimeMs } from '../common/text'
+
+export const DAY_MS = 86_400_000
+
+export function reassignDue(createTime: unknown, nowMs: number): boolean {
+  return nowMs - serviceTimeMs(createTime) > DAY_MS
+}

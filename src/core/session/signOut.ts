@@ -1,0 +1,12 @@
+// The sign-out steps of logout and of an expired login: the sign token and the
+// user id go, the app closes back to the login window, and the list of
+// downloads is emptied (the files stay on the device; nobody waits for it).
+import type { AppContext } from '@/platform/host/context'
+import { clearDownloads } from '../documents/downloadTable'
+import { forgetLogin } from './loginState'
+
+export function signOut(app: AppContext): void {
+  forgetLogin(app.platform.prefs)
+  app.host.closeToWin('login')
+  clearDownloads(app.platform.sql).catch(() => undefined)
+}
