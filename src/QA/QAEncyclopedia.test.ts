@@ -4,8 +4,8 @@ import { mountApp, ok, refuse, scripted, type FakeService, type MountedApp, type
 import { setUpScreenTests, tick } from '@/testing/screenTests'
 import type { GroupLayer } from '@/platform/host/host'
 import { Blank, card, cards, mountOver, pullToRefresh, scrollToBottom, submitSearch, titles } from './testkit'
+import { SIGNED_IN } from '@/testing/fixtures'
 
-const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 const TOP = [
   { businessTypeId: 'f1', typeName: '保险', fatherId: '0' },
   { businessTypeId: 'f2', typeName: '法律', fatherId: '0' },

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
 import { DAY_MS } from '@/core/forum/reassignRule'
-import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './detailTestkit'
+import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './testkit'
 import { pullToRefresh } from './testkit'
 
 let app: MountedApp | undefined

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { ok, scripted, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
 import { Blank, card, cardEls, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
+import { SIGNED_IN } from '@/testing/fixtures'
 
-const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 const GUEST = { KUserId: '123', KAccountStatus: 'N', KIdentityType: '0' }
 const LISTS = [
   { win: 'my_question', title: '我的提问', path: '/appUsers/myForumPost' },

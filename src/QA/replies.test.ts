@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { ok, refuse, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests, tick } from '@/testing/screenTests'
-import { EXPERT_PREFS, ME, PREFS, detailService, el, openDetail, question, reply, replyEls, serviceTime, touch } from './detailTestkit'
+import { EXPERT_PREFS, ME, PREFS, detailService, el, openDetail, question, reply, replyEls, serviceTime, touch } from './testkit'
 
 let app: MountedApp | undefined
 

@@ -14,7 +14,7 @@ import {
   openAsk,
   tapLabel,
   tiles,
-} from './askTestkit'
+} from './testkit'
 
 const UPLOAD = '/upload/fileUpload/reportimg'
 const SAVE = '/appForum/saveForumPost'

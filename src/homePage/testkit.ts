@@ -1,9 +1,9 @@
 // Fixtures of the home tab's and the courses' screen tests.
 import type { ArticleRecord, CommentRecord, CourseRecord, LessonRecord, QuestionCardRecord } from '@/core/client/records'
 
-export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
-export const GUEST = { KUserId: '123', KAccountStatus: 'N', KIdentityType: '' }
-export const RESTRICTED = { ...SIGNED_IN, KAccountStatus: 'Y' }
+import { SIGNED_IN } from '@/testing/fixtures'
+export { SIGNED_IN }
+export { GUEST, RESTRICTED } from '@/testing/fixtures'
 
 export const article = (id: string, over: Partial<ArticleRecord> = {}): ArticleRecord => ({
   articleId: id,

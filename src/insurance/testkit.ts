@@ -3,7 +3,8 @@ import { mountApp, ok, scripted, type FakeService, type MountedApp, type MountOp
 import { Blank } from '@/testing/screenTests'
 const BLANK_TABS = { homePage: Blank, homePage_frm: Blank, QAEncyclopedia: Blank, mine: Blank }
 
-export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
+import { SIGNED_IN } from '@/testing/fixtures'
+export { SIGNED_IN }
 /** a user id without a sign token: the login window stays, and no gate lets anything through */
 export const NO_SIGN = { KUserId: '42' }
 

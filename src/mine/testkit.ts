@@ -6,7 +6,8 @@ import { Blank } from '@/testing/screenTests'
 
 export { pullToRefresh, scrollToBottom } from '@/testing/screenTests'
 
-export const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
+import { SIGNED_IN } from '@/testing/fixtures'
+export { SIGNED_IN }
 
 /** The user record of /appUsers/myInfo; `over` replaces members. */
 export function userRecord(over: Record<string, unknown> = {}) {

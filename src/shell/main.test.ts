@@ -2,11 +2,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, scripted, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
+import { SIGNED_IN } from '@/testing/fixtures'
 
 let app: MountedApp | undefined
 setUpScreenTests()
 
-const SIGNED_IN = { KUserId: '42', KSgin: 'tok' }
 const hidden = (el: HTMLElement | null) => !el || el.style.display === 'none'
 const shown = (app: MountedApp) => ['homePage_frm', 'QAFrameGroup', 'insuranceFrameGroup'].filter((n) => !hidden(app.frame(n)))
 const groupIndex = (app: MountedApp) => app.booted.app.host.windows.at(-1)!.layers.find((l) => l.name === 'group')

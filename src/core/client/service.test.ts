@@ -4,11 +4,12 @@ import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/test
 import { setUpScreenTests } from '@/testing/screenTests'
 import { addDownload, listDownloads, openDownloads } from '../documents/downloadTable'
 import { createServiceClient } from './service'
+import { SIGNED_IN as USER_42 } from '@/testing/fixtures'
 
 let app: MountedApp | undefined
 setUpScreenTests()
 
-const SIGNED_IN = { KUserId: '42', KSgin: 'tok-42', KAccountStatus: 'N', KIdentityType: '0' }
+const SIGNED_IN = { ...USER_42, KSgin: 'tok-42' }
 
 async function signedInShell(routes: Parameters<typeof scripted>[0] = {}) {
   app = await mountApp({ service: scripted(routes), prefs: SIGNED_IN, start: 'main' })

@@ -3,9 +3,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { noReply, ok, refuse, scripted, type MountedApp, type Route } from '@/testing/harness'
 import { setUpScreenTests, tick } from '@/testing/screenTests'
 import type { QuestionCardRecord } from '@/core/client/records'
-import { Blank, card, cardOf, click, mountOver } from '../../QA/testkit'
+import { Blank, click, mountOver } from '@/testing/screenTests'
+import { questionCard as card, cardOf } from '@/testing/fixtures'
+import { SIGNED_IN } from '@/testing/fixtures'
 
-const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N', KIdentityType: '0' }
 let app: MountedApp
 
 setUpScreenTests({ fakeTimers: true })

@@ -6,11 +6,11 @@ import { setUpScreenTests } from '@/testing/screenTests'
 import type { QuestionCardRecord } from '../client/records'
 import { useQuestionCards, type QuestionCardOptions } from './useQuestionCards'
 import QuestionCard from './QuestionCard.vue'
+import { SIGNED_IN } from '@/testing/fixtures'
 
 let app: MountedApp
 setUpScreenTests({ fakeTimers: true })
 
-const SIGNED_IN = { KUserId: '42', KSgin: 'tok', KAccountStatus: 'N' }
 const GUEST = { KUserId: '123', KAccountStatus: 'N' }
 
 /** A list of one card with the given options, as a tab that is not the Q&A browser would draw it. */
