@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
-import { setUpScreenTests } from '@/testing/screenTests'
+import { pullToRefresh, scrollToBottom, setUpScreenTests } from '@/testing/screenTests'
 import { cut, dateOnly, fnRemoveHTMLTag, serviceTimeMs } from './text'
 import { useScreen } from './screen'
 import { createServiceClient, useService } from '../client/service'
@@ -136,14 +136,6 @@ function pagedService(total: number) {
   })
 }
 
-async function scrollToBottom(app: MountedApp) {
-  const el = app.top().querySelector<HTMLElement>('.pull-list')!
-  // each arrival at the end is a fresh notice
-  el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 400 } as Touch] }))
-  el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-  await app.settle()
-}
-
 const rows = (app: MountedApp) => [...app.top().querySelectorAll('.row')].map((r) => r.textContent)
 
 /** Replies that the test hands out one by one, in whatever order it likes. */
@@ -180,11 +172,7 @@ describe('paging', () => {
     app = await mountApp({ service: pagedService(25), start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
     await scrollToBottom(app)
     await scrollToBottom(app)
-    const el = app.top().querySelector<HTMLElement>('.pull-list')!
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 100 } as Touch] }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 300 } as Touch], cancelable: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-    await app.settle()
+    await pullToRefresh(app)
     expect(rows(app)).toEqual(Array.from({ length: 10 }, (_, i) => `q${i + 1}`))
     await scrollToBottom(app)
     expect(app.service.all('/appUsers/myForumPost').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 1, 2])
@@ -217,10 +205,7 @@ describe('paging', () => {
     app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
     const held = service.hold('/appUsers/myForumPost')
     await scrollToBottom(app)
-    const el = app.top().querySelector<HTMLElement>('.pull-list')!
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 100 } as Touch] }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 300 } as Touch], cancelable: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
+    await pullToRefresh(app)
     await held.release()
     expect(rows(app)).toEqual(Array.from({ length: 10 }, (_, i) => `q${i + 1}`))
   })
@@ -252,11 +237,7 @@ describe('paging', () => {
     app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
     await deliver(1)
     await scrollToBottom(app)
-    const el = app.top().querySelector<HTMLElement>('.pull-list')!
-    el.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientY: 100 } as Touch] }))
-    el.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientY: 300 } as Touch], cancelable: true }))
-    el.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientY: 300 } as Touch] }))
-    await app.settle()
+    await pullToRefresh(app)
     expect(asked()).toEqual([1, 2, 1])
     for (const n of order) await deliver(n)
     expect(rows(app)).toEqual(ids(1, 10))
