@@ -28,6 +28,27 @@ const layers = SUBSYSTEMS.flatMap((own) => [
   },
 ])
 
+const upward = (what, regex) => ({ regex, message: `${what} stands below the screens and imports nothing above it.` })
+const aboveCore = upward('core', `(^|/)(${SUBSYSTEMS.join('|')}|screens)(/|\\.|$)`)
+const abovePlatform = upward('The platform', `(^|/)(core|${SUBSYSTEMS.join('|')}|screens|testing)(/|\\.|$)`)
+const lowerLayers = [
+  {
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [adapters, aboveCore] }] },
+  },
+  {
+    // core's tests boot the app through the harness, but never reach into a subsystem
+    files: TESTS.map((t) => `src/core/${t}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward('core', `(^|/)(${SUBSYSTEMS.join('|')})/`)] }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/platform/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [abovePlatform] }] },
+  },
+]
+
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'test-results/**', 'bench/results/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -67,4 +88,5 @@ export default tseslint.config(
     },
   },
   ...layers,
+  ...lowerLayers,
 )

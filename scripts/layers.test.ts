@@ -28,6 +28,18 @@ describe('the layers as lint rules', () => {
     ['src/QA/x.test.ts', "import Login from '@/shell/login.vue'", ['no-restricted-imports']],
     ['src/QA/x.ts', "import ReplyBar from './ReplyBar.vue'", []],
     ['src/homePage/x.ts', "import TabPlaceholder from '@/core/components/TabPlaceholder.vue'", []],
+    ['src/core/common/x.ts', "import { card } from '@/QA/testkit'", ['no-restricted-imports']],
+    ['src/core/forum/x.ts', "import ReplyBar from '../../QA/parts/ReplyBar.vue'", ['no-restricted-imports']],
+    ['src/core/x.ts', "import { screens } from '@/screens'", ['no-restricted-imports']],
+    ['src/core/x.ts', "import { mountApp } from '@/testing/harness'", ['no-restricted-imports']],
+    ['src/core/forum/x.test.ts', "import { mountApp } from '@/testing/harness'", []],
+    ['src/core/forum/x.test.ts', "import { card } from '@/QA/testkit'", ['no-restricted-imports']],
+    ['src/core/forum/x.ts', "import { useScreen } from '../common/screen'", []],
+    ['src/platform/host/x.ts', "import { useScreen } from '@/core/common/screen'", ['no-restricted-imports']],
+    ['src/platform/browser/x.ts', "import { text } from '../../core/client/read'", ['no-restricted-imports']],
+    ['src/platform/host/x.ts', "import { screens } from '@/screens'", ['no-restricted-imports']],
+    ['src/platform/host/x.ts', "import { mountApp } from '@/testing/harness'", ['no-restricted-imports']],
+    ['src/platform/browser/x.ts', "import type { Http } from '../types'", []],
   ])('%s: %s breaks %j', async (file, line, broken) => {
     expect(await rulesBroken(file, `${line}\n`)).toEqual(broken)
   })
