@@ -198,23 +198,30 @@ describe('playing a lesson', () => {
     expect(app.platform.audio.seeks).toEqual([90])
   })
 
-  it('changes the speed, also for the next playback', async () => {
+  it('changes the speed, also for the next playback of the lesson', async () => {
     const { app } = await openLesson()
     await app.tap('1.5x')
-    expect(app.platform.audio.rate).toBe(1.5)
     const pressed = [...app.screen('class_info')!.querySelectorAll('.lesson-rate')].map((b) => b.getAttribute('aria-pressed'))
     expect(pressed).toEqual(['false', 'false', 'true', 'false'])
-    app.platform.audio.setRate(1)
     await click(app, playButton(app))
     expect(app.platform.audio.rate).toBe(1.5)
+    await app.tap('2x')
+    expect(app.platform.audio.rate).toBe(2)
+    app.platform.audio.finish()
+    await app.settle()
+    await click(app, playButton(app))
+    expect(app.platform.audio.options.at(-1)!.rate).toBe(2)
   })
 
-  it('stops the lesson when its window closes, also before the audio has started', async () => {
+  it('stops what it started when its window closes, also after a second tap before the sound started', async () => {
     const { app } = await openLesson()
     await click(app, playButton(app))
+    await click(app, playButton(app))
+    expect(app.platform.audio.played).toHaveLength(2)
     app.booted.app.host.closeWin(app.booted.app.host.windows.at(-1)!.inst)
     await app.settle()
     expect(app.platform.audio.current).toBeNull()
+    expect(app.platform.audio.held).toEqual([])
   })
 })
 

@@ -81,22 +81,61 @@ export interface AudioProgress {
   duration: number
 }
 
+export interface PlayOptions {
+  /** the playback's speed; 1 (normal) when not given: a speed never carries over to another playback */
+  rate?: number
+  /** where to start, in seconds */
+  from?: number
+  /**
+   * A playback that starts later holds this one (paused where it is, to be
+   * resumed by its owner) instead of ending it; runs when that happens.
+   */
+  onHold?: () => void
+}
+
+/**
+ * One playback, handed to the caller that started it: its owner. Only the
+ * owner pauses, moves or stops it; once it has ended, every call does nothing.
+ */
+export interface AudioPlayback {
+  /** Holds it where it is; onEnd does not run. */
+  pause(): void
+  /** Goes on with it; whatever plays meanwhile is held or ended as a new playback would. */
+  resume(): void
+  /** Moves it to a position in seconds. */
+  seek(seconds: number): void
+  setRate(rate: number): void
+  /** Ends it: onEnd runs, without an error. */
+  stop(): void
+}
+
+/** What the lock screen and a headset show and do while a playback runs. */
+export interface NowPlaying {
+  title: string
+  artist: string
+  album: string
+  /** a picture's address, or '' */
+  artwork: string
+  playing: boolean
+  actions: { play(): void; pause(): void; seekBy(seconds: number): void }
+}
+
 export interface AudioPlayer {
   /**
-   * Plays one address; a new play stops the previous one. `onEnd` runs once
-   * when it ends or is stopped, with an error description when it failed.
-   * `onProgress` reports repeatedly while it plays (first when sound starts).
+   * Plays one address. A playback running meanwhile ends (its onEnd runs),
+   * or is held when it asked for that. `onEnd` runs once when the playback
+   * ends or is stopped, with an error description when it failed. `onProgress`
+   * reports repeatedly while it plays (first when sound starts).
    */
-  play(url: string, onEnd: (error?: AudioError) => void, onProgress?: (progress: AudioProgress) => void): void
-  stop(): void
-  /** Holds the current playback where it is; onEnd does not run. */
-  pause(): void
-  /** Goes on with a paused playback. */
-  resume(): void
-  /** Moves the current playback to a position in seconds. */
-  seek(seconds: number): void
-  /** Playback speed (1 is normal), kept for later playbacks too. */
-  setRate(rate: number): void
+  play(url: string, onEnd: (error?: AudioError) => void, onProgress?: (progress: AudioProgress) => void, options?: PlayOptions): AudioPlayback
+  /** Ends every playback (at sign-out). */
+  stopAll(): void
+  /** The length in seconds of the audio file at an address, read from the file; null when it cannot be read. */
+  duration(url: string): Promise<number | null>
+  /** The lock screen's and the headset's view of what plays; null takes it away. */
+  nowPlaying(info: NowPlaying | null): void
+  /** Loads what playing needs ahead, so that a play within a tap starts at once. */
+  prepare(): void
 }
 
 export interface PickedImage {

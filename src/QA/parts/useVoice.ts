@@ -5,7 +5,7 @@ import { config } from '@/config'
 import type { Screen } from '@/core/common/screen'
 import type { ForumReply } from '@/core/client/records'
 import { text } from '@/core/client/read'
-import type { Recording } from '@/platform/types'
+import type { AudioPlayback, Recording } from '@/platform/types'
 
 const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : '录音失败，请重试')
 
@@ -66,23 +66,25 @@ export function useVoicePlayback(screen: Screen) {
   const { audio } = screen.app.platform
   /** the reply whose bubble shows the playing waves */
   const playing = shallowRef<ForumReply | null>(null)
+  /** the playback this screen started and owns, until it ends */
+  let playback: AudioPlayback | null = null
 
   function play(reply: ForumReply) {
     // every other bubble and this one back to the idle icon first
     playing.value = null
-    let ended = false
-    audio.play(config.KBaseImageUrl + text(reply.voiceUrl), (error) => {
-      ended = true
-      if (playing.value === reply) playing.value = null
-      // the network-error path: the error as JSON text
-      if (error) void screen.alert(JSON.stringify(error))
+    playback?.stop()
+    const own: AudioPlayback = audio.play(config.KBaseImageUrl + text(reply.voiceUrl), (error) => {
+      if (playback !== own) return
+      playback = null
+      playing.value = null
+      // the network-error path, the error as JSON text: only on a screen still open
+      if (error && screen.isOpen()) void screen.alert(JSON.stringify(error))
     })
-    if (!ended) playing.value = reply
+    playback = own
+    playing.value = reply
   }
 
-  onBeforeUnmount(() => {
-    if (playing.value) audio.stop()
-  })
+  onBeforeUnmount(() => playback?.stop())
 
   return { playing, play }
 }

@@ -1,71 +1,173 @@
-import type { AudioError, AudioPlayer, AudioProgress } from '../types'
+import type { AudioError, AudioPlayback, AudioPlayer, AudioProgress, NowPlaying, PlayOptions } from '../types'
 
-interface Playback {
+interface Entry {
+  audio: HTMLAudioElement
   onEnd: (error?: AudioError) => void
   onProgress?: (progress: AudioProgress) => void
+  onHold?: () => void
+  /** asked to sound: not paused by its owner nor held */
+  going: boolean
+  ended: boolean
 }
 
+const failure = (e: unknown): AudioError => ({ code: 0, msg: e instanceof Error ? e.message : '音频播放失败' })
+
 export function createBrowserAudio(): AudioPlayer {
-  let element: HTMLAudioElement | null = null
-  // the playback whose onEnd is still owed; events of an earlier source find it gone
-  let current: Playback | null = null
-  let rate = 1
+  /** the playbacks that have not ended, the sounding one among them */
+  const live = new Set<Entry>()
+  // elements of ended playbacks are used again: a phone lets an element that once played in a tap play again without one
+  const spare: HTMLAudioElement[] = []
 
-  function end(playback: Playback, error?: AudioError) {
-    if (current !== playback) return
-    current = null
-    playback.onEnd(error)
+  function release(entry: Entry) {
+    const { audio } = entry
+    audio.onended = audio.onerror = audio.onplaying = audio.ontimeupdate = audio.onloadedmetadata = null
+    audio.pause()
+    audio.removeAttribute('src')
+    spare.push(audio)
   }
 
-  function stop() {
-    if (!current) return
-    element?.pause()
-    end(current)
+  function end(entry: Entry, error?: AudioError) {
+    if (entry.ended) return
+    entry.ended = true
+    live.delete(entry)
+    release(entry)
+    entry.onEnd(error)
   }
 
-  const failure = (e: unknown): AudioError => ({ code: 0, msg: e instanceof Error ? e.message : '音频播放失败' })
+  /** Makes room for `entry` to sound: the others are held when they asked for it, else ended. */
+  function makeRoom(entry: Entry) {
+    for (const other of [...live]) {
+      if (other === entry) continue
+      if (!other.onHold) end(other)
+      else if (other.going) {
+        other.going = false
+        other.audio.pause()
+        other.onHold()
+      }
+    }
+  }
+
+  function start(entry: Entry) {
+    entry.going = true
+    entry.audio.play().catch((e: unknown) => {
+      // a play interrupted by a pause is no failure
+      if (!(e instanceof DOMException && e.name === 'AbortError')) end(entry, failure(e))
+    })
+  }
+
+  function handle(entry: Entry): AudioPlayback {
+    const { audio } = entry
+    return {
+      pause() {
+        if (entry.ended) return
+        entry.going = false
+        audio.pause()
+      },
+      resume() {
+        if (entry.ended) return
+        makeRoom(entry)
+        start(entry)
+      },
+      seek(seconds) {
+        if (!entry.ended && Number.isFinite(seconds)) audio.currentTime = Math.max(0, seconds)
+      },
+      setRate(value) {
+        if (entry.ended || !(value > 0)) return
+        audio.defaultPlaybackRate = value
+        audio.playbackRate = value
+      },
+      stop: () => end(entry),
+    }
+  }
 
   return {
-    play(url, onEnd, onProgress) {
-      stop()
-      const audio = (element ??= new Audio())
-      const playback: Playback = { onEnd, onProgress }
-      current = playback
+    play(url, onEnd, onProgress, options: PlayOptions = {}) {
+      const audio = spare.pop() ?? new Audio()
+      const entry: Entry = { audio, onEnd, onProgress, onHold: options.onHold, going: false, ended: false }
+      makeRoom(entry)
+      live.add(entry)
       const report = () => {
-        if (current !== playback) return
+        if (entry.ended) return
         const duration = Number.isFinite(audio.duration) ? audio.duration : 0
-        playback.onProgress?.({ position: audio.currentTime, duration })
+        entry.onProgress?.({ position: audio.currentTime, duration })
       }
-      audio.onended = () => end(playback)
-      audio.onerror = () => end(playback, { code: audio.error?.code ?? 0, msg: '音频播放失败' })
+      audio.onended = () => end(entry)
+      audio.onerror = () => end(entry, { code: audio.error?.code ?? 0, msg: '音频播放失败' })
       audio.onplaying = report
       audio.ontimeupdate = report
-      audio.onloadedmetadata = report
+      audio.onloadedmetadata = () => {
+        if (options.from && options.from > 0) audio.currentTime = options.from
+        report()
+      }
       audio.src = url
-      // a new source starts at the default speed
+      // every playback starts at its own speed, normal unless asked
+      const rate = options.rate && options.rate > 0 ? options.rate : 1
       audio.defaultPlaybackRate = rate
       audio.playbackRate = rate
-      // refused autoplay or an unplayable source
-      audio.play().catch((e: unknown) => end(playback, failure(e)))
+      if (options.from && options.from > 0) audio.currentTime = options.from
+      start(entry)
+      return handle(entry)
     },
-    stop,
-    pause() {
-      if (current) element?.pause()
+    stopAll() {
+      for (const entry of [...live]) end(entry)
     },
-    resume() {
-      const playback = current
-      if (playback && element) element.play().catch((e: unknown) => end(playback, failure(e)))
+    duration(url) {
+      return new Promise((resolve) => {
+        const probe = new Audio()
+        probe.preload = 'metadata'
+        const done = (value: number | null) => {
+          probe.onloadedmetadata = probe.onerror = probe.ondurationchange = null
+          probe.removeAttribute('src')
+          probe.load()
+          resolve(value)
+        }
+        // some files only know their length after a seek far past their end
+        probe.onloadedmetadata = () => {
+          if (Number.isFinite(probe.duration)) done(probe.duration)
+          else probe.currentTime = 1e9
+        }
+        probe.ondurationchange = () => {
+          if (Number.isFinite(probe.duration) && probe.duration > 0) done(probe.duration)
+        }
+        probe.onerror = () => done(null)
+        probe.src = url
+      })
     },
-    seek(seconds) {
-      if (current && element && Number.isFinite(seconds)) element.currentTime = Math.max(0, seconds)
+    nowPlaying(info) {
+      showNowPlaying(info)
     },
-    setRate(value) {
-      if (!(value > 0)) return
-      rate = value
-      if (element) {
-        element.defaultPlaybackRate = value
-        element.playbackRate = value
-      }
-    },
+    prepare() {},
   }
+}
+
+function showNowPlaying(info: NowPlaying | null) {
+  const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined
+  if (!session) return
+  const set = (action: MediaSessionAction, fn: MediaSessionActionHandler | null) => {
+    try {
+      session.setActionHandler(action, fn)
+    } catch {
+      // an action this browser does not know
+    }
+  }
+  if (!info) {
+    session.metadata = null
+    session.playbackState = 'none'
+    for (const action of ['play', 'pause', 'seekbackward', 'seekforward'] as const) set(action, null)
+    return
+  }
+  const MediaMetadataCtor = (globalThis as { MediaMetadata?: typeof MediaMetadata }).MediaMetadata
+  if (MediaMetadataCtor) {
+    session.metadata = new MediaMetadataCtor({
+      title: info.title,
+      artist: info.artist,
+      album: info.album,
+      artwork: info.artwork ? [{ src: info.artwork, sizes: '512x512' }] : [],
+    })
+  }
+  session.playbackState = info.playing ? 'playing' : 'paused'
+  set('play', () => info.actions.play())
+  set('pause', () => info.actions.pause())
+  set('seekbackward', (d) => info.actions.seekBy(-(d.seekOffset ?? 15)))
+  set('seekforward', (d) => info.actions.seekBy(d.seekOffset ?? 15))
 }

@@ -4,7 +4,7 @@ import { createBrowserPrefs } from './prefs'
 import { createBrowserHttp } from './http'
 import { detectOS } from './os'
 import { createBrowserWeChat } from './wechat'
-import { createBrowserAudio } from './audio'
+import { lazyAudio } from './audioLoader'
 import { createBrowserImagePicker } from './imagePicker'
 import { createBrowserPhone } from './phone'
 import { closeKeyboard } from './keyboard'
@@ -28,7 +28,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
     sql: lazy(() => import('./sql').then((m) => m.createBrowserSql())),
     wechat: createBrowserWeChat({ demo: opts.demoPlugins }),
     recorder: lazy(() => import('./recorder').then((m) => m.createBrowserRecorder())),
-    audio: createBrowserAudio(),
+    audio: lazyAudio(() => import('./audio').then((m) => m.createBrowserAudio())),
     imagePicker: createBrowserImagePicker(),
     files: lazy(() => documents().then((m) => m.files)),
     downloader: lazy(() => documents().then((m) => m.downloader)),

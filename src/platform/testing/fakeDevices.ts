@@ -16,6 +16,8 @@ import type {
   Mail,
   PdfView,
   AudioProgress,
+  NowPlaying,
+  PlayOptions,
   PhoneDialler,
   ImagePicker,
   PhotoAlbum,
@@ -136,14 +138,23 @@ export function createFakeRecorder(): FakeRecorder {
 export interface FakeAudio extends AudioPlayer {
   /** every address asked for, in order */
   played: string[]
-  /** the address playing now (also while paused), or null */
+  /** the address of the playback that sounds or was paused by its owner, or null */
   current: string | null
   paused: boolean
+  /** the addresses of playbacks held by a later one, oldest first */
+  held: string[]
   /** the position of the current playback in seconds */
   position: number
+  /** the speed of the current playback */
   rate: number
   /** every position asked for by seek, in order */
   seeks: number[]
+  /** the options of every play, in order */
+  options: PlayOptions[]
+  /** lengths that duration() answers, by address; others answer null */
+  lengths: Record<string, number>
+  /** what the lock screen shows now */
+  shown: NowPlaying | null
   /** Sends a progress report of the current playback, as a playing audio does. */
   progress(position: number, duration: number): void
   /** Ends the current playback as if it had played to its end. */
@@ -152,53 +163,108 @@ export interface FakeAudio extends AudioPlayer {
   fail(msg?: string): void
 }
 
+interface FakeEntry {
+  url: string
+  onEnd: (error?: AudioError) => void
+  onProgress?: (progress: AudioProgress) => void
+  onHold?: () => void
+  paused: boolean
+  position: number
+  rate: number
+  ended: boolean
+}
+
 export function createFakeAudio(): FakeAudio {
-  let onEnd: ((error?: AudioError) => void) | null = null
-  let onProgress: ((progress: AudioProgress) => void) | undefined
-  const end = (error?: AudioError) => {
-    const callback = onEnd
-    onEnd = null
-    onProgress = undefined
-    fake.current = null
-    fake.paused = false
-    fake.position = 0
-    callback?.(error)
+  const live: FakeEntry[] = []
+  let sounding: FakeEntry | null = null
+  const sync = () => {
+    fake.current = sounding?.url ?? null
+    fake.paused = sounding?.paused ?? false
+    fake.position = sounding?.position ?? 0
+    fake.rate = sounding?.rate ?? 1
+    fake.held = live.filter((e) => e !== sounding).map((e) => e.url)
+  }
+  const end = (entry: FakeEntry | null, error?: AudioError) => {
+    if (!entry || entry.ended) return
+    entry.ended = true
+    live.splice(live.indexOf(entry), 1)
+    if (sounding === entry) sounding = null
+    sync()
+    entry.onEnd(error)
+  }
+  const makeRoom = (entry: FakeEntry) => {
+    for (const other of [...live]) {
+      if (other === entry) continue
+      if (!other.onHold) end(other)
+      else if (!other.paused) {
+        other.paused = true
+        other.onHold()
+      }
+    }
+    sounding = entry
   }
   const fake: FakeAudio = {
     played: [],
     current: null,
     paused: false,
+    held: [],
     position: 0,
     rate: 1,
     seeks: [],
-    play(url, callback, progress) {
-      end()
+    options: [],
+    lengths: {},
+    shown: null,
+    play(url, onEnd, onProgress, options = {}) {
+      const entry: FakeEntry = { url, onEnd, onProgress, onHold: options.onHold, paused: false, position: options.from ?? 0, rate: options.rate ?? 1, ended: false }
+      makeRoom(entry)
+      live.push(entry)
       fake.played.push(url)
-      fake.current = url
-      onEnd = callback
-      onProgress = progress
+      fake.options.push(options)
+      sync()
+      return {
+        pause() {
+          if (entry.ended) return
+          entry.paused = true
+          sync()
+        },
+        resume() {
+          if (entry.ended) return
+          makeRoom(entry)
+          entry.paused = false
+          sync()
+        },
+        seek(seconds) {
+          if (entry.ended) return
+          fake.seeks.push(seconds)
+          entry.position = seconds
+          sync()
+        },
+        setRate(rate) {
+          if (entry.ended) return
+          entry.rate = rate
+          sync()
+        },
+        stop: () => end(entry),
+      }
     },
-    stop: () => end(),
-    pause() {
-      if (fake.current) fake.paused = true
+    stopAll() {
+      for (const entry of [...live]) end(entry)
     },
-    resume() {
-      if (fake.current) fake.paused = false
+    async duration(url) {
+      return fake.lengths[url] ?? null
     },
-    seek(seconds) {
-      if (!fake.current) return
-      fake.seeks.push(seconds)
-      fake.position = seconds
+    nowPlaying(info) {
+      fake.shown = info
     },
-    setRate(rate) {
-      fake.rate = rate
-    },
+    prepare() {},
     progress(position, duration) {
-      fake.position = position
-      onProgress?.({ position, duration })
+      if (!sounding) return
+      sounding.position = position
+      sync()
+      sounding.onProgress?.({ position, duration })
     },
-    finish: () => end(),
-    fail: (msg = '音频播放失败') => end({ code: 4, msg }),
+    finish: () => end(sounding),
+    fail: (msg = '音频播放失败') => end(sounding, { code: 4, msg }),
   }
   return fake
 }
