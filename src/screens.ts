@@ -23,6 +23,7 @@ export const screens: ScreenRegistry = {
   course_comment: () => import('@/homePage/course_comment.vue'),
   course_comment_frm: () => import('@/homePage/course_comment_frm.vue'),
   class_info: () => import('@/homePage/class_info.vue'),
+  float_player: () => import('@/homePage/float_player.vue'),
   QAEncyclopedia: () => import('@/QA/QAEncyclopedia.vue'),
   QA_list_frm: () => import('@/QA/QA_list_frm.vue'),
   QA_info: () => import('@/QA/QA_info.vue'),

@@ -213,16 +213,6 @@ describe('playing a lesson', () => {
     expect(app.platform.audio.options.at(-1)!.rate).toBe(2)
   })
 
-  it('stops what it started when its window closes, also after a second tap before the sound started', async () => {
-    const { app } = await openLesson()
-    await click(app, playButton(app))
-    await click(app, playButton(app))
-    expect(app.platform.audio.played).toHaveLength(2)
-    app.booted.app.host.closeWin(app.booted.app.host.windows.at(-1)!.inst)
-    await app.settle()
-    expect(app.platform.audio.current).toBeNull()
-    expect(app.platform.audio.held).toEqual([])
-  })
 })
 
 describe('buying from a lesson', () => {

@@ -7,6 +7,9 @@ import { forgetLogin } from './loginState'
 
 export function signOut(app: AppContext): void {
   forgetLogin(app.platform.prefs)
+  // what plays belongs to the user who leaves
+  app.platform.audio.stopAll()
+  for (const f of [...app.host.floats]) app.host.closeFloat(f.name)
   app.host.closeToWin('login')
   clearDownloads(app.platform.sql).catch(() => undefined)
 }

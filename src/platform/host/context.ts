@@ -19,6 +19,8 @@ export interface ScreenContext {
   /** Closes this screen's window (or the named one). */
   closeWin(name?: string): void
   closeToWin(name: string): void
+  openFloat(name: string, params?: ScreenParams): void
+  closeFloat(name: string): void
   openFrame(name: string, opts?: FrameOptions): void
   /** Closes the named frame of this window, or this frame itself. */
   closeFrame(name?: string): void
@@ -49,6 +51,8 @@ export function createScreenContext(app: AppContext, inst: ScreenInstance): Scre
     openWin: (name, params, screen) => host.openWin(inst, name, screen ?? name, params),
     closeWin: (name) => host.closeWin(inst, name),
     closeToWin: (name) => host.closeToWin(name),
+    openFloat: (name, params) => host.openFloat(name, params),
+    closeFloat: (name) => host.closeFloat(name),
     openFrame: (name, opts) => host.openFrame(inst, name, opts),
     closeFrame: (name) => host.closeFrame(inst, name),
     setFrameHidden: (name, hidden) => host.setHidden(inst, name, hidden),

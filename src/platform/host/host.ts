@@ -93,6 +93,11 @@ export interface HostOptions {
 
 export interface Host {
   readonly windows: WindowNode[]
+  /** screens drawn above every window (a player that outlives its screen), each until it is closed */
+  readonly floats: WindowNode[]
+  /** Opens the floating screen `name` (a fresh one when it is open); it stays above every window. */
+  openFloat(name: string, params?: ScreenParams): void
+  closeFloat(name: string): void
   openWin(from: ScreenInstance | null, name: string, screen?: string, params?: ScreenParams): void
   /**
    * Opens a window that `from` opens once it is ready, ahead of it, as the
@@ -128,6 +133,7 @@ export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Ho
   // per host: the page drawn at build time and the app that takes it over count the same ids
   let nextId = 1
   const windows = reactive<WindowNode[]>([]) as WindowNode[]
+  const floats = reactive<WindowNode[]>([]) as WindowNode[]
   const ahead = new Map<string, ScreenInstance>()
 
   function instance(name: string, screen: string, params: ScreenParams, kind: ScreenInstance['kind'], win: WindowNode | null): ScreenInstance {
@@ -154,7 +160,7 @@ export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Ho
   }
 
   function allInstances(): ScreenInstance[] {
-    return windows.flatMap(instancesOf)
+    return [...windows, ...floats].flatMap(instancesOf)
   }
 
   function windowOf(inst: ScreenInstance): WindowNode | undefined {
@@ -177,6 +183,19 @@ export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Ho
 
   const host: Host = {
     windows,
+    floats,
+
+    openFloat(name, params = {}) {
+      host.closeFloat(name)
+      const node = shallowReactive({ id: nextId++, name, inst: null as unknown as ScreenInstance, layers: reactive<Layer[]>([]) }) as WindowNode
+      node.inst = instance(name, name, params, 'window', node)
+      floats.push(node)
+    },
+
+    closeFloat(name) {
+      const i = floats.findIndex((f) => f.name === name)
+      if (i >= 0) floats.splice(i, 1)
+    },
 
     openWin(from, name, screen = name, params = {}) {
       const opener = ahead.get(name)
