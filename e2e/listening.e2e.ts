@@ -10,7 +10,8 @@ async function trialLesson(page: Page) {
   const home = page.locator('[data-frame="homePage_frm"]')
   await home.getByRole('button', { name: '课程' }).tap()
   const catalogue = win(page, 'course')
-  await catalogue.locator('.course-row', { hasText: '劳动纠纷维权十讲' }).tap()
+  // a buyer also finds the course under "我的课程"
+  await catalogue.locator('.course-row', { hasText: '劳动纠纷维权十讲' }).first().tap()
   const detail = win(page, 'course_info')
   await detail.getByRole('tab', { name: '目录' }).tap()
   await detail.locator('[data-lesson]', { hasText: '免费试听' }).tap()
