@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { SMS_CODE } from './stack'
+import { SMS_CODE } from '../browser/stack'
 
 export { SMS_CODE }
 
