@@ -1,3 +1,4 @@
+/* global document -- the page's, for the functions this file runs in it */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page, Request } from 'playwright-core'

@@ -1,3 +1,4 @@
+/* global window, HTMLImageElement -- the page's, for the functions this file runs in it */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { balance, expectAccessible, nextFrame, openApp, phone, shot, signInBySms, useBrowser } from './kit'

@@ -1,4 +1,5 @@
 // Drives the app in Chromium like a person on a phone.
+/* global document, requestAnimationFrame -- the page's, for the functions this file runs in it */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'

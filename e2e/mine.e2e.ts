@@ -1,3 +1,4 @@
+/* global document, HTMLImageElement -- the page's, for the functions this file runs in it */
 import { describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import jsQR from 'jsqr'

@@ -1,3 +1,4 @@
+/* global document -- the page's, for the functions this file runs in it */
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
