@@ -2,7 +2,7 @@
 // products with 150 parameters each, built and laid out, and of the switch
 // "只看不同" redrawing the table.
 //
-//   node bench/comparison.mjs [--runs 5] [--toggles 10]
+//   npm run bench:comparison -- [--runs 5] [--toggles 10]
 //
 // Starts the demo service on free ports with five extra products, builds
 // bench/comparison/ (the real host and screens with the browser platform,

@@ -2,7 +2,7 @@
 // the same file, the memory of scrolling through all its pages, and the
 // downloads list with many rows against a few.
 //
-//   npm run bench:documents       (node bench/documents.mjs [--runs 5])
+//   npm run bench:documents       (node --import tsx bench/documents.mjs [--runs 5])
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/documents.json
 /* global document, window, requestAnimationFrame, MutationObserver -- the page's, for the functions this file runs in it */

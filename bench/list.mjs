@@ -1,7 +1,7 @@
 // Q&A list benchmark: the main-thread cost of one page (10 cards) arriving in
 // the question list, as the list grows to 1,000 cards.
 //
-//   node bench/list.mjs [--runs 3] [--cards 1000] [--trace]
+//   npm run bench:list -- [--runs 3] [--cards 1000] [--trace]
 //
 // Builds bench/list/ (the real host and screens with an in-page service that
 // holds the measured list's pages), signs in, opens the Q&A tab and then, page

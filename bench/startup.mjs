@@ -1,7 +1,7 @@
 // Startup benchmark: how fast the login screen appears and how fast the main
 // shell follows a tap on "游客登录", against a blank page served the same way.
 //
-//   npm run bench                 (node bench/startup.mjs [--runs 9])
+//   npm run bench                 (node --import tsx bench/startup.mjs [--runs 15])
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/startup.json
 /* global location -- the page's, for the functions this file runs in it */
