@@ -49,6 +49,19 @@ const lowerLayers = [
   },
 ]
 
+// Browser globals for the code that runs in the page, Node's for the code that
+// runs in Node; the app's tests and fakes run in Node with a DOM, so they get both.
+// no-undef holds for TypeScript too, so that a global of the other side is an error.
+const BROWSER = ['src/**/*.{js,ts,vue}', 'bench/*/main.ts', 'bench/probe.mjs']
+const BOTH = ['src/**/*.test.ts', 'src/**/*[tT]estkit.ts', 'src/platform/testing/**', 'src/testing/**']
+const globalsBySide = [
+  { files: ['**/*.{js,mjs,ts,vue}'], rules: { 'no-undef': 'error' } },
+  { files: ['**/*.{js,mjs,ts}'], ignores: [...BROWSER, ...BOTH], languageOptions: { globals: globals.node } },
+  // the DOM's types too, for names used only as types (RequestInit, BlobPart)
+  { files: BROWSER, ignores: BOTH, languageOptions: { globals: globals.browser, parserOptions: { lib: ['esnext', 'dom', 'dom.iterable'] } } },
+  { files: BOTH, languageOptions: { globals: { ...globals.browser, ...globals.node }, parserOptions: { lib: ['esnext', 'dom', 'dom.iterable'] } } },
+]
+
 export default tseslint.config(
   { ignores: ['.tmp/**', 'dist/**', 'node_modules/**', 'test-results/**', 'bench/results/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -59,7 +72,6 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
@@ -75,6 +87,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...globalsBySide,
   {
     files: ['**/*.test.ts', 'src/platform/testing/**', 'src/testing/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -2,10 +2,10 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { checkAddresses } from './scripts/checkAddresses.ts'
-import { compileHints } from './scripts/compileHints.ts'
-import { firstPaint } from './scripts/firstPaint.ts'
-import { PDF_ASSETS, pdfAssets } from './scripts/pdfAssets.ts'
+import { checkAddresses } from './scripts/build/checkAddresses.ts'
+import { compileHints } from './scripts/build/compileHints.ts'
+import { firstPaint } from './scripts/build/firstPaint.ts'
+import { PDF_ASSETS, pdfAssets } from './scripts/build/pdfAssets.ts'
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')

@@ -2,7 +2,7 @@
 // products with 150 parameters each, built and laid out, and of the switch
 // "只看不同" redrawing the table.
 //
-//   node bench/comparison.mjs [--runs 5] [--toggles 10]
+//   npm run bench:comparison -- [--runs 5] [--toggles 10]
 //
 // Starts the demo service on free ports with five extra products, builds
 // bench/comparison/ (the real host and screens with the browser platform,
@@ -12,12 +12,11 @@
 // reply through the table's DOM update) and the next frame (style, layout,
 // paint). Then it taps the switch `--toggles` times, timing each redraw the
 // same way. Always exits 0. Results: bench/results/comparison.json
+/* global window -- the page's, for the functions this file runs in it */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, option, serveFolder, startDemoService, summary, table, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, PHONE, ROOT, buildBenchPage, fmt, launch, option, pass, serveFolder, startDemoService, summary, table, throttledPage, writeResults } from './lib.mjs'
 
 const RUNS = Math.max(1, option('runs', 5))
 const TOGGLES = Math.max(2, option('toggles', 10))
@@ -56,23 +55,6 @@ function benchProducts() {
   })
 }
 
-async function buildPage(outDir, api) {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench', 'comparison'),
-    base: '/',
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': join(ROOT, 'src') } },
-    define: {
-      'import.meta.env.VITE_API_BASE': JSON.stringify(api.api),
-      'import.meta.env.VITE_UPLOAD_BASE': JSON.stringify(api.upload),
-      'import.meta.env.VITE_PAY_BASE': JSON.stringify(api.pay),
-    },
-    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-  })
-}
-
 async function signIn(service) {
   await service.handle('/register/identifyingCode', { registerPhone: '13800000000', registerType: '1' })
   const r = await service.handle('/login/phoneCodeLogin', { registerPhone: '13800000000', code: SMS_CODE })
@@ -101,8 +83,6 @@ async function run(browser, url, products) {
   return out
 }
 
-const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
-
 async function main() {
   const demo = await startDemoService({ smsCode: SMS_CODE })
   if (!demo.service) {
@@ -120,7 +100,11 @@ async function main() {
       insurance_classifyId: p.insuranceId, insurance_classify: p.name, index: '-1', selected: true,
     }))
     console.log('building the comparison page ...')
-    await buildPage(outDir, demo.addresses)
+    await buildBenchPage('comparison', outDir, {
+      'import.meta.env.VITE_API_BASE': JSON.stringify(demo.addresses.api),
+      'import.meta.env.VITE_UPLOAD_BASE': JSON.stringify(demo.addresses.upload),
+      'import.meta.env.VITE_PAY_BASE': JSON.stringify(demo.addresses.pay),
+    })
     server = await serveFolder(outDir)
     const who = await signIn(demo.service)
     const url = `${server.url}/?userId=${encodeURIComponent(who.userId)}&sign=${encodeURIComponent(who.sign)}`

@@ -2,13 +2,14 @@
 // the same file, the memory of scrolling through all its pages, and the
 // downloads list with many rows against a few.
 //
-//   npm run bench:documents       (node bench/documents.mjs [--runs 5])
+//   npm run bench:documents       (node --import tsx bench/documents.mjs [--runs 5])
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/documents.json
+/* global document, window, requestAnimationFrame, MutationObserver -- the page's, for the functions this file runs in it */
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { CPU_SLOWDOWN, ROOT, fmt, launch, option, serveFolder, startDemoService, summary, table, throttledPage, viteBuild, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, quietNetwork, serveFolder, startDemoService, summary, table, throttledPage, writeResults } from './lib.mjs'
 
 const RUNS = Math.max(3, option('runs', 5))
 const TARGETS = { openVsBare: 1.5, heapEndVsFirst: 2, downloads500Vs5: 1.5 }
@@ -44,7 +45,7 @@ async function appPage(browser, url) {
   await t.page.goto(url)
   await t.page.getByText('游客登录', { exact: true }).waitFor({ timeout: 60_000 })
   // the shell's chunks load at idle time: let them in before timing
-  await t.page.waitForTimeout(2500)
+  await quietNetwork(t.page, 1000, 750)
   return t
 }
 
@@ -145,9 +146,9 @@ async function main() {
   const demo = await startDemoService()
   if (!demo.service) throw new Error(`the demo service did not start: ${demo.reason}`)
   const outDir = mkdtempSync(join(tmpdir(), 'qh-bench-docs-'))
-  const { api, upload, pay } = demo.addresses
+  const { upload } = demo.addresses
   console.log('building the app…')
-  viteBuild(['--outDir', outDir, '--emptyOutDir'], { VITE_API_BASE: api, VITE_UPLOAD_BASE: upload, VITE_PAY_BASE: pay, VITE_DEMO_PLUGINS: 'false' })
+  await buildApp(outDir, { addresses: demo.addresses, demoPlugins: false })
   mkdirSync(join(outDir, '__bench_pdfjs'))
   for (const f of ['pdf.min.mjs', 'pdf.worker.min.mjs']) copyFileSync(join(ROOT, 'node_modules', 'pdfjs-dist', 'build', f), join(outDir, '__bench_pdfjs', f))
   const server = await serveFolder(outDir, { '/__bench_bare.html': BARE })
@@ -184,7 +185,7 @@ async function main() {
         // a fresh start, so the table is read from storage as at a real opening
         await t.page.reload()
         await t.page.getByText('游客登录', { exact: true }).waitFor({ timeout: 60_000 })
-        await t.page.waitForTimeout(2500)
+        await quietNetwork(t.page, 1000, 750)
         const { open, all } = await openDownloads(t.page, n)
         runs[`downloads${n}`].push(open)
         runs[`downloadsAll${n}`].push(all)

@@ -6,10 +6,11 @@
 // - the size of the home tab's chunks, and how many banner pictures were
 //   fetched by then (the ones out of sight load when their turn comes);
 // - tap on a lesson's play button → the audio's first `playing` event.
+/* global window, document, addEventListener, requestAnimationFrame, innerWidth, innerHeight, Element, HTMLMediaElement -- the page's, for the functions this file runs in it */
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { fmt, summary, table, throttledPage } from './lib.mjs'
+import { fmt, pass, quietNetwork, reportedMarks, summary, table, throttledPage } from './lib.mjs'
 
 const TIMEOUT = 30_000
 export const HOME_TARGETS = { homeVsBlank: 2.0, homeChunkKb: 25 }
@@ -67,39 +68,9 @@ function homeProbe() {
 
 async function probedPage(browser) {
   const { context, page, cdp, errors } = await throttledPage(browser)
-  const marks = {}
-  const waiters = new Map()
-  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
-    if (name !== '__benchReport') return
-    const [mark, value] = payload.split(' ')
-    if (marks[mark] !== undefined) return
-    marks[mark] = Number(value)
-    waiters.get(mark)?.()
-  })
-  await cdp.send('Runtime.enable')
-  await cdp.send('Runtime.addBinding', { name: '__benchReport' })
+  const { marks, waitFor } = await reportedMarks(cdp, { timeout: TIMEOUT })
   await context.addInitScript(`(${homeProbe.toString()})()`)
-  const waitFor = (mark) =>
-    marks[mark] !== undefined
-      ? Promise.resolve()
-      : new Promise((resolve, reject) => {
-          const timer = setTimeout(() => reject(new Error(`no "${mark}" within ${TIMEOUT} ms`)), TIMEOUT)
-          waiters.set(mark, () => (clearTimeout(timer), resolve()))
-        })
   return { context, page, marks, errors, waitFor }
-}
-
-/** No new resource for `quietMs`, after at least `minMs`: the idle-time prefetch is done. */
-async function quiet(page, minMs, quietMs) {
-  const start = Date.now()
-  let count = -1
-  let since = Date.now()
-  while (Date.now() - start < 10_000) {
-    const n = await page.evaluate(() => performance.getEntriesByType('resource').length)
-    if (n !== count) [count, since] = [n, Date.now()]
-    if (Date.now() - start >= minMs && Date.now() - since >= quietMs) return
-    await new Promise((r) => setTimeout(r, 250))
-  }
 }
 
 async function homeRun(browser, url) {
@@ -108,7 +79,7 @@ async function homeRun(browser, url) {
   try {
     await page.goto(url, { waitUntil: 'commit' })
     await page.getByText('游客登录', { exact: true }).waitFor({ timeout: TIMEOUT })
-    await quiet(page, 1000, 750)
+    await quietNetwork(page, 1000, 750)
     await page.getByText('游客登录', { exact: true }).tap()
     await waitFor('banner')
     await waitFor('card')
@@ -151,7 +122,7 @@ async function lessonRun(browser, url, login) {
     await detail.locator('[data-lesson]').first().tap({ timeout: TIMEOUT })
     const lesson = page.locator('[data-window="class_info"]')
     await lesson.locator('.lesson-audio-line', { hasText: 'MB' }).waitFor({ timeout: TIMEOUT })
-    await quiet(page, 500, 500)
+    await quietNetwork(page, 500, 500)
     await lesson.locator('.lesson-play').tap()
     await waitFor('playing')
   } catch (e) {
@@ -249,7 +220,6 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     ],
   )
   if (bannerPictures) console.log(`\ncarousel slides whose picture was asked for when both were drawn: ${bannerPictures.set} of ${bannerPictures.slides}`)
-  const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
   console.log('\nHome targets\n')
   table(
     ['target', 'measured', 'limit', 'verdict'],

@@ -1,41 +1,19 @@
-// What the benchmarks share: Chromium, the phone context, CPU throttling, a
-// static file server, the build, and small statistics.
-import { execSync, spawnSync } from 'node:child_process'
-import { createReadStream, existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+// What the benchmarks share: the browser kit's Chromium, phone and servers,
+// CPU throttling, the marks a page reports, and small statistics.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { launch, phoneOptions } from '../browser/chromium.ts'
+import { ROOT, buildApp, serveFolder as serve, startDemoService as startService } from '../browser/stack.ts'
 
-export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export { ROOT, buildApp, launch }
 export const RESULTS = join(ROOT, 'bench', 'results')
 
 /** Chromium slowed down this many times, roughly a mid-range phone. */
 export const CPU_SLOWDOWN = 4
 
-export const PHONE = {
-  viewport: { width: 375, height: 812 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-}
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH')
-  }
-}
-
-export function launch() {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath: chromiumPath(), args })
-}
+export const PHONE = phoneOptions()
 
 /** A fresh phone context (its own empty cache) and a page in it, CPU slowed down. */
 export async function throttledPage(browser, { slowdown = CPU_SLOWDOWN, contextOptions = {} } = {}) {
@@ -51,78 +29,85 @@ export async function throttledPage(browser, { slowdown = CPU_SLOWDOWN, contextO
   return { context, page, cdp, errors }
 }
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.pdf': 'application/pdf',
+/**
+ * The marks a page reports through `window.__benchReport("<name> <ms>")`, a raw
+ * DevTools binding (a string handed to the driver, next to nothing on the
+ * page's main thread), so the driver never polls. The first value of a mark counts.
+ */
+export async function reportedMarks(cdp, { timeout = 30_000, label = '' } = {}) {
+  const marks = {}
+  const waiters = new Map()
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== '__benchReport') return
+    const [mark, value] = payload.split(' ')
+    if (marks[mark] !== undefined) return
+    marks[mark] = Number(value)
+    waiters.get(mark)?.(marks[mark])
+  })
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__benchReport' })
+  /** Waits for a mark; without `optional` a missing mark fails the run. */
+  const waitFor = (mark, { optional = false, timeout: ms = timeout } = {}) =>
+    marks[mark] !== undefined
+      ? Promise.resolve(marks[mark])
+      : new Promise((resolve, reject) => {
+          const timer = setTimeout(() => (optional ? resolve(null) : reject(new Error(`${label}no "${mark}" within ${ms} ms`))), ms)
+          waiters.set(mark, (v) => (clearTimeout(timer), resolve(v)))
+        })
+  return { marks, waitFor }
+}
+
+/** No new resource for `quietMs`, after at least `minMs` (10 s at the most): the idle-time prefetch is done. */
+export async function quietNetwork(page, minMs, quietMs) {
+  const start = Date.now()
+  let count = -1
+  let since = Date.now()
+  while (Date.now() - start < 10_000) {
+    const n = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    if (n !== count) [count, since] = [n, Date.now()]
+    if (Date.now() - start >= minMs && Date.now() - since >= quietMs) return
+    await new Promise((r) => setTimeout(r, 250))
+  }
 }
 
 /**
- * Serves a folder on 127.0.0.1 at a free port, files as they are (no
- * compression), `Cache-Control: no-store`. `extra` maps paths to in-memory
- * pages served with the same headers. A path without an extension that is not
- * a file gets index.html, as the app's host would.
+ * Serves a built folder with the kit's server (files as they are, `Cache-Control:
+ * no-store`); `extra` maps paths to pages written into the folder beside the build.
  */
 export async function serveFolder(root, extra = {}) {
-  const base = resolve(root)
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname)
-    const send = (status, type, body) => {
-      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(body) })
-      res.end(body)
-    }
-    if (Object.hasOwn(extra, pathname)) return send(200, TYPES['.html'], extra[pathname])
-    let file = resolve(join(base, normalize(pathname)))
-    if (file !== base && !file.startsWith(base + sep)) return send(403, 'text/plain; charset=utf-8', 'forbidden')
-    if (!existsSync(file) || statSync(file).isDirectory()) {
-      if (extname(pathname)) return send(404, 'text/plain; charset=utf-8', 'not found')
-      file = join(base, 'index.html')
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-      'Content-Length': statSync(file).size,
-    })
-    createReadStream(file).pipe(res)
-  })
-  await new Promise((r) => server.listen(0, '127.0.0.1', r))
-  const { port } = server.address()
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(r)) }
+  for (const [path, html] of Object.entries(extra)) {
+    const file = join(root, path)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, html)
+  }
+  const { origin, close } = await serve(root)
+  return { url: origin, close }
 }
 
-/** Runs `npx vite build` from the project root; throws with Vite's output when it fails. */
-export function viteBuild(args, env = {}) {
-  const out = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
+/** Builds one of the benchmarks' own pages (bench/<name>/) with Vite; `define` adds build-time constants. */
+export async function buildBenchPage(name, outDir, define = {}) {
+  await build({
+    configFile: false,
+    root: join(ROOT, 'bench', name),
+    base: '/',
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': join(ROOT, 'src') } },
+    define,
+    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
   })
-  if (out.status !== 0) throw new Error(`vite build failed:\n${out.stdout}\n${out.stderr}`)
 }
 
 /** Starts the demo service on free ports (with `options` of its own), or answers null (with the reason) when it cannot start. */
 export async function startDemoService(options = {}) {
   try {
-    const { tsImport } = await import('tsx/esm/api')
-    const { createDemoService } = await tsImport(join(ROOT, 'service', 'app.ts'), import.meta.url)
-    const service = createDemoService({ apiPort: 0, uploadPort: 0, payPort: 0, quiet: true, ...options })
-    const addresses = await service.start()
-    return { service, addresses }
+    return await startService(options)
   } catch (e) {
     return { service: null, reason: e instanceof Error ? e.message.split('\n')[0] : String(e) }
   }
 }
+
+export const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
 
 export function median(values) {
   const v = values.filter((x) => typeof x === 'number' && Number.isFinite(x)).sort((a, b) => a - b)

@@ -1,7 +1,7 @@
 // Q&A list benchmark: the main-thread cost of one page (10 cards) arriving in
 // the question list, as the list grows to 1,000 cards.
 //
-//   node bench/list.mjs [--runs 3] [--cards 1000] [--trace]
+//   npm run bench:list -- [--runs 3] [--cards 1000] [--trace]
 //
 // Builds bench/list/ (the real host and screens with an in-page service that
 // holds the measured list's pages), signs in, opens the Q&A tab and then, page
@@ -13,12 +13,11 @@
 // around the largest size and prints where their main-thread time goes, per
 // trace event (self time). Tracing slows the page: its figures are for
 // comparison between phases, not against the targets.
+/* global window, requestAnimationFrame -- the page's, for the functions this file runs in it */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, median, option, serveFolder, summary, table, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, PHONE, ROOT, buildBenchPage, fmt, launch, median, option, pass, serveFolder, summary, table, throttledPage, writeResults } from './lib.mjs'
 
 const TRACE = process.argv.includes('--trace')
 const RUNS = TRACE ? 1 : Math.max(1, option('runs', 3))
@@ -33,18 +32,6 @@ const AROUND = 20
 const LAST = TOTAL + AROUND + 10
 const TARGET = { frameMs: 16, vsTen: 3 }
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'blink', 'cc', 'gpu']
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    root: join(ROOT, 'bench', 'list'),
-    base: '/',
-    logLevel: 'warn',
-    plugins: [vue()],
-    resolve: { alias: { '@': join(ROOT, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2020', modulePreload: { polyfill: false } },
-  })
-}
 
 const frames = (page, n) =>
   page.evaluate((k) => new Promise((resolve) => {
@@ -184,15 +171,13 @@ function printBreakdown(appends) {
   }
 }
 
-const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
-
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'qh-bench-list-'))
   let server
   let browser
   try {
     console.log('building the list page ...')
-    await buildPage(outDir)
+    await buildBenchPage('list', outDir)
     server = await serveFolder(outDir)
     browser = await launch()
     console.log(`Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} run(s), the list grown to ${LAST} cards, 10 per page\n`)

@@ -1,15 +1,16 @@
 // Startup benchmark: how fast the login screen appears and how fast the main
 // shell follows a tap on "游客登录", against a blank page served the same way.
 //
-//   npm run bench                 (node bench/startup.mjs [--runs 9])
+//   npm run bench                 (node --import tsx bench/startup.mjs [--runs 15])
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/startup.json
+/* global location -- the page's, for the functions this file runs in it */
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { owner, sizesBySource } from './bundle.mjs'
-import { CPU_SLOWDOWN, PHONE, ROOT, fmt, launch, option, serveFolder, startDemoService, summary, table, throttledPage, viteBuild, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, PHONE, ROOT, buildApp, fmt, launch, option, pass, quietNetwork, reportedMarks, serveFolder, startDemoService, summary, table, throttledPage, writeResults } from './lib.mjs'
 import { probe } from './probe.mjs'
 import { benchHome } from './home.mjs'
 
@@ -87,27 +88,9 @@ function composition(outDir, files) {
  */
 async function run(browser, url, target, { tap }) {
   const { context, page, cdp, errors } = await throttledPage(browser)
-  const marks = {}
-  const waiters = new Map()
-  /** Waits for a mark; without `optional` a missing mark fails the run. */
-  const waitFor = (name, { optional = false, timeout = TIMEOUT } = {}) =>
-    marks[name] !== undefined
-      ? Promise.resolve(marks[name])
-      : new Promise((resolve, reject) => {
-          const timer = setTimeout(() => (optional ? resolve(null) : reject(new Error(`${target}: no "${name}" within ${timeout} ms`))), timeout)
-          waiters.set(name, (v) => (clearTimeout(timer), resolve(v)))
-        })
+  const { marks, waitFor } = await reportedMarks(cdp, { timeout: TIMEOUT, label: `${target}: ` })
   // paint entries reach the observer a little after the frame
   const PAINT_WAIT = { optional: true, timeout: 2000 }
-  cdp.on('Runtime.bindingCalled', ({ name: binding, payload }) => {
-    if (binding !== '__benchReport') return
-    const [name, value] = payload.split(' ')
-    if (marks[name] !== undefined) return
-    marks[name] = Number(value)
-    waiters.get(name)?.(marks[name])
-  })
-  await cdp.send('Runtime.enable')
-  await cdp.send('Runtime.addBinding', { name: '__benchReport' })
   await context.addInitScript(`window.__benchTarget = ${JSON.stringify(target)};(${probe.toString()})()`)
   const out = { marks, errors }
   try {
@@ -137,7 +120,7 @@ async function run(browser, url, target, { tap }) {
       if (tap) {
         // a person taps once the screen has settled: wait until the idle-time
         // prefetch of the shell has finished (no new resource for 750 ms)
-        await settle(page, 1000, 750)
+        await quietNetwork(page, 1000, 750)
         const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
         await page.getByText('游客登录', { exact: true }).tap()
         await waitFor('shell')
@@ -160,39 +143,16 @@ async function run(browser, url, target, { tap }) {
   return out
 }
 
-async function settle(page, minMs, quietMs) {
-  const start = Date.now()
-  let count = -1
-  let quietSince = Date.now()
-  for (;;) {
-    const n = await page.evaluate(() => performance.getEntriesByType('resource').length)
-    if (n !== count) {
-      count = n
-      quietSince = Date.now()
-    }
-    if (Date.now() - start >= minMs && Date.now() - quietSince >= quietMs) return
-    if (Date.now() - start > 10_000) return
-    await new Promise((r) => setTimeout(r, 250))
-  }
-}
-
-const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
-
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'qh-bench-'))
   const demo = await startDemoService()
-  const env = { VITE_DEMO_PLUGINS: 'false' }
-  if (demo.service) {
-    Object.assign(env, { VITE_API_BASE: demo.addresses.api, VITE_UPLOAD_BASE: demo.addresses.upload, VITE_PAY_BASE: demo.addresses.pay })
-  } else {
-    console.warn(`demo service not started (${demo.reason}); the build keeps its default addresses`)
-  }
+  if (!demo.service) console.warn(`demo service not started (${demo.reason}); the build keeps its default addresses`)
   let server
   let browser
   try {
     console.log('building the app ...')
     // hidden source maps: the served code is byte for byte the production code
-    viteBuild(['--outDir', outDir, '--emptyOutDir', '--manifest', '--sourcemap', 'hidden'], env)
+    await buildApp(outDir, { addresses: demo.addresses, demoPlugins: false, build: { manifest: true, sourcemap: 'hidden' } })
     server = await serveFolder(outDir, { [BLANK_PATH]: BLANK })
     browser = await launch()
     console.log(`Chromium ${browser.version()}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs each, interleaved blank/app after one uncounted pair\n`)

@@ -1,3 +1,4 @@
+/* global document, HTMLCanvasElement -- the page's, for the functions this file runs in it */
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'

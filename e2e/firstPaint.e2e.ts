@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+/* global document -- the page's, for the functions this file runs in it */
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import type { Browser, Page, Request } from 'playwright-core'
-import { appUrl, phone, tookOver } from './kit'
+import type { Page, Request } from 'playwright-core'
+import { appUrl, nextFrame, phone, tookOver, useBrowser } from './kit'
 
-let browser: Browser
+const browser = useBrowser()
 let entryScript = ''
 beforeAll(async () => {
-  const { launch } = await import('./kit')
-  browser = await launch()
   const html = await (await fetch(appUrl())).text()
   entryScript = /<link [^>]*href="([^"]+)" data-app-entry>/.exec(html)![1]
-})
-afterAll(async () => {
-  await browser?.close()
 })
 
 /** Holds the app's script back until the returned function is called: the page shows only what index.html holds. */
@@ -48,7 +44,7 @@ const login = (page: Page) => page.locator('[data-window="login"]')
 
 describe('the login screen before the app has started', () => {
   it.each(['android', 'ios'] as const)('shows from index.html alone and is taken over without a pixel changing (%s)', async (os) => {
-    const { page, context } = await phone(browser, { os })
+    const { page, context } = await phone(browser(), { os })
     const problems = consoleProblems(page)
     const release = await holdScript(page)
     await page.goto(appUrl() + `?platform=${os}`, { waitUntil: 'commit' })
@@ -71,7 +67,7 @@ describe('the login screen before the app has started', () => {
   })
 
   it('keeps what was typed and plays the code and guest taps once the script arrives', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const problems = consoleProblems(page)
     const sent = codeRequests(page)
     const release = await holdScript(page)
@@ -79,7 +75,7 @@ describe('the login screen before the app has started', () => {
     await login(page).getByPlaceholder('请输入您的手机号').fill('13800000000')
     await login(page).getByText('获取验证码', { exact: true }).tap()
     await login(page).getByText('游客登录', { exact: true }).tap()
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(sent).toHaveLength(0)
     release()
     await page.locator('[data-window="main"] nav.tabbar').waitFor()
@@ -93,7 +89,7 @@ describe('the login screen before the app has started', () => {
   })
 
   it('plays nothing into a screen that opened in between, nor taps on anything but the four controls', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const sent = codeRequests(page)
     const release = await holdScript(page)
     await page.goto(appUrl(), { waitUntil: 'commit' })
@@ -104,7 +100,8 @@ describe('the login screen before the app has started', () => {
     await login(page).getByText('获取验证码', { exact: true }).tap()
     release()
     await page.locator('[data-window="main"] nav.tabbar').waitFor()
-    await page.waitForTimeout(800)
+    // the home tab's questions come from the service after any replayed tap would have sent its request
+    await page.locator('[data-frame="homePage_frm"] .qc').first().waitFor()
     expect(sent).toHaveLength(0)
     await context.close()
   })
@@ -112,7 +109,7 @@ describe('the login screen before the app has started', () => {
   it('starts under a Content-Security-Policy that allows the inline start-up script and style by their hashes only', async () => {
     const hashes = (await (await fetch(appUrl() + '.vite/csp.json')).json()) as Record<string, string[]>
     const policy = `script-src 'self' ${hashes['script-src'].join(' ')}; style-src-elem 'self' ${hashes['style-src'].join(' ')}; style-src-attr 'unsafe-inline'`
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const problems = consoleProblems(page)
     await page.route(appUrl(), async (route) => {
       const response = await route.fetch()

@@ -1,5 +1,6 @@
 import type { TestProject } from 'vitest/node'
-import { startStack } from './stack'
+import { startStack } from '../browser/stack'
+import { SMS_CODE } from './smsCode'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -10,9 +11,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const stack = await startStack()
+  const stack = await startStack({ service: { smsCode: SMS_CODE }, demoPlugins: true })
   project.provide('appUrl', stack.appUrl)
-  project.provide('api', stack.api)
-  project.provide('upload', stack.upload)
+  project.provide('api', stack.addresses.api)
+  project.provide('upload', stack.addresses.upload)
   return () => stack.stop()
 }

@@ -1,6 +1,7 @@
+/* global window, HTMLImageElement -- the page's, for the functions this file runs in it */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { asUser, expectAccessible, openApp, phone, shot, signInBySms, useBrowser } from './kit'
+import { balance, expectAccessible, nextFrame, openApp, phone, shot, signInBySms, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -17,11 +18,6 @@ async function homeTab(page: Page) {
   await home.locator('.article-row').nth(2).waitFor()
   await home.locator('.banner-slide img[src*="/files/banner-"]').first().waitFor()
   return home
-}
-
-async function balance(page: Page): Promise<number> {
-  const r = await asUser<{ result: { remainingSum: number | string }[] }>(page, '/appUsers/myInfo')
-  return Number(r.result[0].remainingSum)
 }
 
 describe('the home tab', () => {
@@ -99,8 +95,10 @@ describe('the home tab', () => {
     const detail = win(page, 'banner_info')
     await detail.getByText('正文').waitFor()
     expect(await detail.locator('.article-heading').textContent()).toBe('<b>标题</b>')
-    await detail.getByText('链接').tap()
-    await page.waitForTimeout(300)
+    const link = detail.getByText('链接')
+    expect(await link.getAttribute('href')).toBeNull()
+    await link.tap()
+    await nextFrame(page)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     expect(await detail.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
     await context.close()
@@ -137,10 +135,11 @@ describe('courses', () => {
     await play.tap()
     await expect.poll(() => play.getAttribute('aria-label')).toBe('暂停')
     await lesson.getByRole('button', { name: '1.5x' }).tap()
-    await page.waitForTimeout(1200)
+    const elapsed = lesson.locator('.lesson-time').first()
+    await expect.poll(() => elapsed.textContent()).not.toBe('0:00')
     await play.tap()
     await expect.poll(() => play.getAttribute('aria-label')).toBe('播放')
-    expect(await lesson.locator('.lesson-time').first().textContent()).not.toBe('0:00')
+    expect(await elapsed.textContent()).not.toBe('0:00')
     await shot(page, 'lesson-player')
     await expectAccessible(page, 'the lesson player')
 

@@ -1,44 +1,15 @@
 // Drives the app in Chromium like a person on a phone.
-import { execSync } from 'node:child_process'
+/* global document, requestAnimationFrame -- the page's, for the functions this file runs in it */
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { SMS_CODE } from './stack'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { FAKE_MICROPHONE, launch as launchChromium, phoneOptions, type Os } from '../browser/chromium'
+import { SMS_CODE } from './smsCode'
 
 export { SMS_CODE }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { encoding: 'utf8' }).trim()
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
-  }
-}
+export const launch = (): Promise<Browser> => launchChromium({ args: FAKE_MICROPHONE })
 
-export async function launch(): Promise<Browser> {
-  const args = [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    // the app and the demo service both live on 127.0.0.1; under load Chromium's local-network
-    // checks now and then refuse such a request, which no phone running the app would meet
-    '--disable-features=LocalNetworkAccessChecks',
-    // a fake microphone for voice replies
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-  ]
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  return chromium.launch({ executablePath: chromiumPath(), args })
-}
-
-/**
- * A phone. The offline shell's service worker is blocked unless asked for:
- * `page.route` does not see what a service worker answers.
- */
 /** One Chromium for the tests of a file: launched before them, closed after them. */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined
@@ -51,20 +22,12 @@ export function useBrowser(): () => Browser {
   return () => browser!
 }
 
-export async function phone(browser: Browser, opts: { os?: 'ios' | 'android'; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    serviceWorkers: opts.serviceWorkers ?? 'block',
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['microphone'],
-    userAgent:
-      opts.os === 'ios'
-        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
-        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-  })
+/**
+ * A phone. The offline shell's service worker is blocked unless asked for:
+ * `page.route` does not see what a service worker answers.
+ */
+export async function phone(browser: Browser, opts: { os?: Os; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phoneOptions(opts.os), serviceWorkers: opts.serviceWorkers ?? 'block', permissions: ['microphone'] })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }
@@ -96,15 +59,41 @@ export async function signInBySms(page: Page, phoneNumber: string): Promise<void
   await page.locator('[data-window="main"] nav.tabbar').waitFor()
 }
 
+/** Waits until no slide, fade or other finite animation runs: the screen shows what it will keep showing. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  )
+}
+
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync('test-results', { recursive: true })
-  // let window slides and toasts of the last step settle
-  await page.waitForTimeout(400)
+  await settled(page)
   await page.screenshot({ path: `test-results/${name}.png` })
 }
 
+/**
+ * Taps until the element goes away, as a person taps again when a tap did
+ * nothing: the demo sheets ignore taps in their first moments, since the tap
+ * that opened one may also land on it.
+ */
+export async function tapUntilGone(target: Locator): Promise<void> {
+  await target.waitFor()
+  await expect
+    .poll(async () => {
+      if (await target.isVisible()) await target.tap()
+      return target.isVisible()
+    })
+    .toBe(false)
+}
+
+/** Waits until the page has drawn the frame after what it is doing now. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+}
+
 /** Holds a finger on an element for `ms`, without moving. */
-export async function press(page: Page, target: import('playwright-core').Locator, ms: number): Promise<void> {
+export async function press(page: Page, target: Locator, ms: number): Promise<void> {
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to press')
   const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 20) }
@@ -124,6 +113,16 @@ export async function asUser<T = unknown>(page: Page, path: string, body: Record
     body: JSON.stringify({ userId, ...body }),
   })
   return (await res.json()) as T
+}
+
+/** Calls the demo service as another account, signed in by SMS code. */
+export async function asAccount<T = unknown>(phoneNumber: string, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  const post = async (p: string, b: unknown, headers: Record<string, string> = {}) =>
+    (await fetch(inject('api') + p, { method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8', ...headers }, body: JSON.stringify(b) })).json()
+  await post('/register/identifyingCode', { registerPhone: phoneNumber, registerType: '1' })
+  const login = (await post('/login/phoneCodeLogin', { registerPhone: phoneNumber, code: SMS_CODE })) as { result: { userId: string; sgin: string } }
+  const { userId, sgin } = login.result
+  return (await post(path, { userId, ...body }, { signUserId: userId, sign: sgin })) as T
 }
 
 /** Chooses `file` through the action sheet's "相册" and the browser's file dialog. */
@@ -147,9 +146,7 @@ export async function balance(page: Page): Promise<number> {
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   const { AxeBuilder } = await import('@axe-core/playwright')
   // colours are judged as they end, not halfway through a fade or a slide
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-  )
+  await settled(page)
   const result = await new AxeBuilder({ page }).include('[data-window]:not([inert])').include('.ui-layer').analyze()
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
   if (bad.length) {

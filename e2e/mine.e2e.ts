@@ -1,8 +1,9 @@
+/* global document, HTMLImageElement -- the page's, for the functions this file runs in it */
 import { describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { SMS_CODE, balance, expectAccessible, openApp, phone, pickPicture, shot, signInBySms, top, useBrowser } from './kit'
+import { asAccount, balance, expectAccessible, openApp, phone, pickPicture, shot, signInBySms, tapUntilGone, top, useBrowser } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 const browser = useBrowser()
@@ -40,17 +41,6 @@ async function jpegQuantisers(url: string): Promise<number[]> {
     }
   }
   return out
-}
-
-/** Calls the demo service as another account, signed in by SMS code. */
-async function asPhone<T = unknown>(phoneNumber: string, path: string, body: Record<string, unknown> = {}): Promise<T> {
-  const api = inject('api')
-  const post = async (p: string, b: unknown, headers: Record<string, string> = {}) =>
-    (await fetch(api + p, { method: 'POST', headers: { 'Content-Type': 'application/json;charset=UTF-8', ...headers }, body: JSON.stringify(b) })).json()
-  await post('/register/identifyingCode', { registerPhone: phoneNumber, registerType: '1' })
-  const login = (await post('/login/phoneCodeLogin', { registerPhone: phoneNumber, code: SMS_CODE })) as { result: { userId: string; sgin: string } }
-  const { userId, sgin } = login.result
-  return (await post(path, { userId, ...body }, { signUserId: userId, sign: sgin })) as T
 }
 
 describe('the Mine screen', () => {
@@ -117,7 +107,7 @@ describe('recharge', () => {
     await alipay.getByText('¥68.00').waitFor()
     await expect(alipay.textContent()).resolves.not.toContain('sign')
     await shot(page, 'recharge-demo-alipay')
-    await alipay.getByText('确认付款', { exact: true }).tap()
+    await tapUntilGone(alipay.getByText('确认付款', { exact: true }))
     await page.getByText('支付成功').waitFor()
     await payment.waitFor({ state: 'detached' })
     await expect.poll(() => recharge.locator('.recharge-balance-value').textContent()).toBe(String(before + 68))
@@ -168,9 +158,8 @@ describe('recharge', () => {
     await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
     const wechat = page.locator('[data-demo-wechat-pay]')
     await wechat.getByText('扫一扫：已识别相册中的付款码').waitFor()
-    // the sheet ignores taps in its first moments, so that the tap that opened it does not land on it
     await shot(page, 'recharge-demo-wechat')
-    await wechat.getByText('确认支付', { exact: true }).tap()
+    await tapUntilGone(wechat.getByText('确认支付', { exact: true }))
     await expect.poll(() => balance(page)).toBe(before + 28)
     await context.close()
   })
@@ -255,7 +244,7 @@ describe('the expert application', () => {
     await expect.poll(() => entries(page)).not.toContain('申请专家')
 
     const userId = await page.evaluate(() => localStorage.getItem('qh.KUserId'))
-    const decision = await asPhone<{ retCode: number }>('13900000000', '/demo/reviewApplication', { applicantId: userId, approve: 'Y' })
+    const decision = await asAccount<{ retCode: number }>('13900000000', '/demo/reviewApplication', { applicantId: userId, approve: 'Y' })
     expect(decision.retCode).toBe(0)
     await page.reload()
     await mineTab(page)

@@ -1,10 +1,13 @@
+/* global document -- the page's, for the functions this file runs in it */
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { asUser, balance, expectAccessible, openApp, phone, pickPicture, press, shot, signInBySms, top, useBrowser } from './kit'
+import { asAccount, asUser, balance, expectAccessible, openApp, phone, pickPicture, press, shot, signInBySms, top, useBrowser } from './kit'
 
 const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
 const browser = useBrowser()
+/** 王佳怡 (13900000001), the insurance expert of the demo service */
+const INSURANCE_EXPERT = '10003'
 
 async function qaTab(page: Page) {
   await page.getByRole('tab', { name: '问答百科' }).tap()
@@ -102,9 +105,8 @@ describe('the share sheet over the question detail', () => {
 })
 
 describe('asking and answering', () => {
-  const title = `住院报销问题${Date.now() % 100000}`
-
   it('asks a question with two pictures addressed to an expert', async () => {
+    const title = `住院报销问题${Date.now() % 100000}`
     const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13800000000')
@@ -144,6 +146,16 @@ describe('asking and answering', () => {
   })
 
   it('lets the expert answer by voice, and the voice reply plays', async () => {
+    const title = `理赔时效问题${Date.now() % 100000}`
+    const asked = await asAccount<{ retCode: number }>('13800000000', '/appForum/saveForumPost', {
+      title,
+      content: '重疾确诊后多久内必须报案？超过时限还能理赔吗？',
+      questionType: '201',
+      assignUserIdList: [INSURANCE_EXPERT],
+      isAssign: 'Y',
+      canVoice: 'Y',
+    })
+    expect(asked.retCode).toBe(0)
     const { page, context } = await phone(browser())
     await openApp(page)
     await signInBySms(page, '13900000001')

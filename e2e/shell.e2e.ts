@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { expectAccessible, openApp, phone, shot, signInBySms, top, useBrowser } from './kit'
+import { expectAccessible, openApp, phone, shot, signInBySms, tapUntilGone, top, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -51,10 +51,7 @@ describe('start and login', () => {
     await openApp(page)
     await page.locator('[data-window="login"]').getByText('微信', { exact: true }).tap()
     const agree = page.locator('[data-demo-wechat]').getByText('同意授权', { exact: true })
-    await agree.waitFor()
-    // the demo sheet ignores taps in its first moments, as the tap that opened it may land on it
-    await page.waitForTimeout(400)
-    await agree.tap()
+    await tapUntilGone(agree)
     const binding = page.locator('[data-window="binding_account"]')
     await binding.getByText('立即绑定', { exact: true }).waitFor()
     await shot(page, 'binding')

@@ -2,14 +2,12 @@
 // makeAssets.ts and makeInsuranceAssets.ts) into the JPEG files it serves:
 // an operator's service sends photos and covers as JPEG, and the app should be
 // tried with what it will meet. Run after those two, in headless Chromium:
-// `node service/makeJpegs.mjs`.
-import { chromium } from 'playwright-core'
-import { execSync } from 'node:child_process'
+// `npx tsx service/makeJpegs.mjs`.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { launch } from '../browser/chromium.ts'
 
 const dir = new URL('./assets/', import.meta.url)
-const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser').toString().trim()
-const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await launch()
 const page = await browser.newPage()
 for (const name of readdirSync(dir).filter((n) => n.endsWith('.svg')).sort()) {
   const svg = readFileSync(new URL(name, dir), 'utf8')

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { drawFirstScreen } from '../../../scripts/firstPaint'
+import { drawFirstScreen } from '../../../scripts/build/firstPaint'
 import { mountApp, ok, scripted } from '@/testing/harness'
 import { openDrawnStart } from './boot'
 import { createHost } from './host'

@@ -150,12 +150,13 @@ export async function drawFirstScreen(opts: DrawOptions): Promise<string> {
 
 export function firstPaint(): Plugin {
   let config: ResolvedConfig
-  const startUp = readFileSync(new URL('../src/platform/host/startUp.js', import.meta.url), 'utf8').trim()
+  let startUp = ''
   return {
     name: 'qh-first-paint',
     apply: (c, env) => env.command === 'build' && !c.build?.ssr,
     configResolved(resolved) {
       config = resolved
+      startUp = readFileSync(resolve(resolved.root, 'src/platform/host/startUp.js'), 'utf8').trim()
     },
     transformIndexHtml: {
       order: 'post',

@@ -1,9 +1,8 @@
 // Draws the app's own pictures (src/assets/*.png) from the SVG sources below
-// in headless Chromium. Run: node scripts/make-pictures.mjs [file.png ...]
+// in headless Chromium. Run: npx tsx scripts/tools/make-pictures.mjs [file.png ...]
 // (no names: all of them)
-import { chromium } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
-import { execSync } from 'node:child_process'
+import { launch } from '../../browser/chromium.ts'
 
 const brand = '#2fa56b'
 // the colours of the texts beside the icons: --brand and --accent of styles.css
@@ -30,8 +29,7 @@ const pictures = {
   'pic_zanwu_wenda.png': [200, 200, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#f2f4f3"/><path d="M26 30h48a6 6 0 0 1 6 6v26a6 6 0 0 1-6 6H46l-12 10V68h-8a6 6 0 0 1-6-6V36a6 6 0 0 1 6-6z" fill="none" stroke="#cfd8d4" stroke-width="3.5" stroke-linejoin="round"/><path d="M44 44a6 6 0 1 1 8 5.6c-1.4.6-2 1.6-2 3v1M50 59v.5" stroke="#cfd8d4" stroke-width="3.5" fill="none" stroke-linecap="round"/></svg>`],
 }
 
-const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser').toString().trim()
-const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const browser = await launch()
 const page = await browser.newPage()
 const wanted = process.argv.slice(2)
 for (const name of wanted) if (!(name in pictures)) throw new Error(`no picture ${name}`)
@@ -40,7 +38,7 @@ for (const [name, [w, h, svg]] of Object.entries(pictures)) {
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(`<html><body style="margin:0;background:transparent"><img style="display:block;width:${w}px;height:${h}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body></html>`)
   await page.waitForLoadState('load')
-  writeFileSync(new URL(`../src/assets/${name}`, import.meta.url), await page.screenshot({ omitBackground: true }))
+  writeFileSync(new URL(`../../src/assets/${name}`, import.meta.url), await page.screenshot({ omitBackground: true }))
   console.log('wrote', name)
 }
 await browser.close()

@@ -1,12 +1,13 @@
-// The layer rules of eslint.config.js fire where they should and nowhere else.
+// The layer rules and the globals of each side of eslint.config.js fire where
+// they should and nowhere else.
 import { ESLint } from 'eslint'
 import { describe, expect, it } from 'vitest'
 
 const eslint = new ESLint()
 
-const LAYER_RULES = ['no-restricted-imports', 'no-restricted-globals']
+const LAYER_RULES = ['no-restricted-imports', 'no-restricted-globals', 'no-undef']
 
-/** The layer rules that `code` breaks as the file `filePath`. */
+/** The layer and globals rules that `code` breaks as the file `filePath`. */
 async function rulesBroken(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath })
   const fatal = result.messages.find((m) => m.fatal)
@@ -58,5 +59,35 @@ describe('the layers as lint rules', () => {
     ['src/platform/browser/x.ts', 'history.back()', []],
   ])('%s: %s breaks %j', async (file, statement, broken) => {
     expect(await rulesBroken(file, `export const f = () => ${statement}\n`)).toEqual(broken)
+  })
+})
+
+describe('the globals of each side', () => {
+  it.each([
+    // browser code: no Node
+    ['src/core/x.ts', 'process.env.API', ['no-undef']],
+    ['src/platform/browser/x.ts', "require('node:fs')", ['no-undef']],
+    ['src/QA/x.vue', 'Buffer.from("")', ['no-undef']],
+    ['bench/list/main.ts', 'process.argv', ['no-undef']],
+    // Node code: no page
+    ['service/x.ts', 'window.location', ['no-undef']],
+    ['service/x.mjs', 'document.title', ['no-undef']],
+    ['bench/x.mjs', 'document.title', ['no-undef']],
+    ['scripts/build/x.ts', 'window.localStorage', ['no-undef']],
+    ['browser/x.ts', 'document.body', ['no-undef']],
+    ['e2e/x.e2e.ts', 'window.scrollTo(0, 0)', ['no-undef']],
+    ['vite.config.ts', 'document.title', ['no-undef']],
+    // each side's own
+    ['src/platform/browser/x.ts', 'document.title', []],
+    ['src/platform/browser/x.ts', '(init: RequestInit) => init', []],
+    ['service/x.ts', 'process.env.PORT', []],
+    ['bench/x.mjs', 'process.argv', []],
+    ['scripts/tools/x.mjs', 'process.exit(0)', []],
+    // the app's tests and fakes run in Node with a DOM
+    ['src/QA/x.test.ts', 'process.cwd() + document.title', []],
+    ['src/platform/testing/x.ts', 'Buffer.from(window.name)', []],
+  ])('%s: %s breaks %j', async (file, expression, broken) => {
+    const code = file.endsWith('.vue') ? `<script setup lang="ts">\nexport const f = () => ${expression}\n</script>\n<template><div /></template>\n` : `export const f = () => ${expression}\n`
+    expect(await rulesBroken(file, code)).toEqual(broken)
   })
 })
