@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
+import { mountApp, noReply, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
 import { pullToRefresh, scrollToBottom, setUpScreenTests } from '@/testing/screenTests'
 import { cut, dateOnly, fnRemoveHTMLTag, serviceTimeMs } from './text'
 import { useScreen } from './screen'
@@ -198,6 +198,45 @@ describe('paging', () => {
     expect(app.service.all('/appUsers/myForumPost').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
     expect(rows(app).at(-1)).toBe('p2')
     expect(state()).toBe('done')
+  })
+
+  it.each([
+    ['at start', async () => undefined],
+    ['on a refresh of a list never loaded', async () => pullToRefresh(app!)],
+  ])('asks for page 1 again after page 1 failed %s, and shows rows 1 to 10', async (_, before) => {
+    const service = pagedService(25)
+    service.route('/appUsers/myForumPost', noReply())
+    app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
+    await app.choose('确定')
+    await before()
+    if (app.dialog()) await app.choose('确定')
+    expect(rows(app)).toEqual([])
+    service.route('/appUsers/myForumPost', (b: Record<string, unknown>) => ok(ids((b.pageNo as number) * 10 - 9, (b.pageNo as number) * 10).map((id) => ({ id }))))
+    await scrollToBottom(app)
+    expect(asked().at(-1)).toBe(1)
+    expect(rows(app)).toEqual(ids(1, 10))
+    await scrollToBottom(app)
+    expect(asked().at(-1)).toBe(2)
+  })
+
+  it.each([
+    ['refused', refuse(1, '失败')],
+    ['without a reply', noReply()],
+  ])('keeps the rows on screen while a refresh is on its way and when it is %s', async (_, failure) => {
+    const service = pagedService(25)
+    app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
+    await scrollToBottom(app)
+    const held = service.hold('/appUsers/myForumPost')
+    await pullToRefresh(app)
+    expect(rows(app)).toEqual(ids(1, 20))
+    service.route('/appUsers/myForumPost', failure)
+    await held.release()
+    if (app.dialog()) await app.choose('确定')
+    expect(rows(app)).toEqual(ids(1, 20))
+    expect(app.text()).not.toContain('暂无数据')
+    service.route('/appUsers/myForumPost', (b: Record<string, unknown>) => ok(b.pageNo === 1 ? [{ id: 'new' }, ...ids(1, 9).map((id) => ({ id }))] : []))
+    await pullToRefresh(app)
+    expect(rows(app)).toEqual(['new', ...ids(1, 9)])
   })
 
   it('drops a page that was asked for before a refresh', async () => {
