@@ -169,6 +169,19 @@ describe('system messages', () => {
     expect(texts(app)).toEqual(['新消息'])
   })
 
+  it.each([
+    ['my_message', '清空消息', DELETE],
+    ['mine', '退出登录', null],
+  ])('on %s, a confirm that reports an error after "%s" shows the error and goes no further', async (start, button, path) => {
+    const service = server(2)
+    const app = await openScreen(start, { service })
+    app.booted.app.ui.confirm = () => Promise.reject(new Error('对话框不可用'))
+    await app.tap(button)
+    expect(app.dialog()).toEqual({ title: '', message: '{"msg":"对话框不可用"}', buttons: ['确定'] })
+    if (path) expect(service.all(path)).toHaveLength(0)
+    expect(app.prefs.get('KSgin')).toBe(SIGNED_IN.KSgin)
+  })
+
   it('keeps the list when the deletion answers another flag', async () => {
     const service = server(2)
     service.route(DELETE, ok({ flag: 'N' }))

@@ -72,6 +72,42 @@ describe('confirm dialog', () => {
   })
 })
 
+// asks as the screens do: a purchase, a plain confirm, and the QR-code payment's own dialog
+const FailingConfirmProbe = defineComponent({
+  setup() {
+    const screen = useScreen()
+    const ask = async (message: string, opts?: Parameters<typeof screen.confirm>[1]) => screen.toast((await screen.confirm(message, opts)) ? 'yes' : 'no')
+    return () =>
+      h('div', [
+        h('button', { onClick: () => ask('确定花费20积分购买该问题？', { purchase: true }) }, '购买'),
+        h('button', { onClick: () => ask('确定退出？') }, '退出'),
+        h('button', { onClick: () => ask('打开微信去支付？', { title: '保存成功' }) }, '去支付'),
+      ])
+  },
+})
+
+describe('a confirm dialog that reports an error instead of a choice', () => {
+  it.each([
+    ['a purchase', '购买', null],
+    ['a plain confirm', '退出', '{"msg":"对话框不可用"}'],
+    ['the QR-code payment', '去支付', '{"msg":"对话框不可用"}'],
+  ])('ends %s, showing the error as the network-error path does: %j', async (_, button, alert) => {
+    app = await mountApp({ start: 'probe', override: { probe: FailingConfirmProbe } })
+    app.booted.app.ui.confirm = () => Promise.reject(new Error('对话框不可用'))
+    await app.tap(button)
+    expect(app.toast()).toBe('no')
+    expect(app.dialog()).toEqual(alert === null ? null : { title: '', message: alert, buttons: ['确定'] })
+  })
+
+  it('shows the QR-code payment dialog with its own title and "取消" then "确定" on Android too', async () => {
+    app = await mountApp({ os: 'android', start: 'probe', override: { probe: FailingConfirmProbe } })
+    await app.tap('去支付')
+    expect(app.dialog()).toEqual({ title: '保存成功', message: '打开微信去支付？', buttons: ['取消', '确定'] })
+    await app.choose('确定')
+    expect(app.toast()).toBe('yes')
+  })
+})
+
 // a window that closes with a success indicator, as a saved form does
 const SuccessProbe = defineComponent({
   setup() {
