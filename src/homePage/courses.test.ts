@@ -30,6 +30,9 @@ describe('the course catalogue', () => {
       { curriculumType: 0, userId: '42', pageNo: 1, pageSize: '10' },
       { curriculumType: 1, userId: '42', pageNo: 1, pageSize: '10' },
     ])
+    // the third page starts once it is a neighbour of the current one, or the current one
+    expect(app.service.all('/appCurriculum/findMyCurriculum')).toHaveLength(0)
+    await app.tap('我的课程')
     expect(app.service.last('/appCurriculum/findMyCurriculum')).toEqual({ userId: '42', pageNo: 1, pageSize: '10' })
   })
 
@@ -69,6 +72,7 @@ describe('the course catalogue', () => {
   it('shows the placeholder on white after an empty load, and stays white', async () => {
     let mine: unknown[] = []
     const { app, pages } = await openCatalogue({ '/appCurriculum/findMyCurriculum': () => ok(mine) })
+    await app.tap('我的课程')
     const frame = pages()[2].querySelector<HTMLElement>('.course-list')!
     expect(pages()[2].querySelector('.no-data')).not.toBeNull()
     expect(frame.classList.contains('white')).toBe(true)
@@ -80,7 +84,8 @@ describe('the course catalogue', () => {
   })
 
   it('a restricted account sees the placeholder in every list', async () => {
-    const { pages } = await openCatalogue({ '/appCurriculum/findCurriculum': ok(courses(1, 3)), '/appCurriculum/findMyCurriculum': ok(courses(5, 1)) }, RESTRICTED)
+    const { app, pages } = await openCatalogue({ '/appCurriculum/findCurriculum': ok(courses(1, 3)), '/appCurriculum/findMyCurriculum': ok(courses(5, 1)) }, RESTRICTED)
+    await app.tap('我的课程')
     expect(pages().map((p) => !!p.querySelector('.no-data'))).toEqual([true, true, true])
   })
 
