@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, refuse, scripted, type FakeService, type MountedApp, type Route } from '@/testing/harness'
+import { mountApp, noReply, ok, refuse, scripted, type FakeService, type MountedApp, type Route } from '@/testing/harness'
 import { setUpScreenTests, tick } from '@/testing/screenTests'
 import type { GroupLayer } from '@/platform/host/host'
 import { Blank, card, cards, mountOver, pullToRefresh, scrollToBottom, submitSearch, titles } from './testkit'
@@ -53,6 +53,21 @@ describe('categories', () => {
     await app.tap('问答百科')
     expect(groupShown()).toBe(true)
     expect(bar()).toEqual([['保险', 'true'], ['法律', 'false']])
+  })
+
+  it('given a thousand categories whose questions fail to load, loads the shown page and its neighbour only, and alerts once', async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ businessTypeId: `t${i}`, typeName: `分类${i}`, fatherId: '0' }))
+    const service = scripted({
+      '/appForum/findBusinessTypeList': (b) => ok(b.fatherId === '0' ? many : [{ businessTypeId: `${b.fatherId}-1`, typeName: '子分类', fatherId: b.fatherId }]),
+      '/appForum/searchForumPostList': noReply(),
+    })
+    await boot(service)
+    expect(group()!.pages).toHaveLength(1000)
+    expect(service.all('/appForum/findBusinessTypeList').map((r) => r.body)).toEqual(['0', 't0', 't1'].map((fatherId) => ({ userId: '42', fatherId })))
+    expect(service.all('/appForum/searchForumPostList')).toHaveLength(2)
+    expect(app.booted.ui.state.dialogs).toHaveLength(1)
+    await app.choose('确定')
+    expect(app.dialog()).toBeNull()
   })
 
   it('switches the group with a tap on a category and marks that entry', async () => {

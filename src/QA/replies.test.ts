@@ -128,6 +128,29 @@ describe('text replies', () => {
   })
 })
 
+describe('one send per gesture', () => {
+  const enter = async () => {
+    input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await app!.settle()
+  }
+  const tapSend = () => app!.tap('发送')
+  it.each([
+    ['a double tap on "发送"', [tapSend, 100, tapSend], ['我的看法']],
+    ['a double Enter', [enter, 100, enter], ['我的看法']],
+    ['a tap and an Enter at once', [tapSend, 50, enter], ['我的看法']],
+    ['a second tap after the double-tap interval', [tapSend, 600, tapSend], ['我的看法', '我的看法']],
+    ['a tap on another text at once', [tapSend, 100, async () => app!.type('写点什么吧..', '补充一句'), tapSend], ['我的看法', '补充一句']],
+  ] as const)('%s, while the first reply is on its way, sends each deliberate text once', async (_, steps, sent) => {
+    const service = detailService(question(), [], { '/appForum/saveForumReply': ok({ flag: 'Y' }) })
+    app = await openDetail(service)
+    await app.type('写点什么吧..', '我的看法')
+    const held = service.hold('/appForum/saveForumReply')
+    for (const step of steps) await (typeof step === 'number' ? tick(step) : step())
+    await held.release()
+    expect(service.all('/appForum/saveForumReply').map((r) => (r.body as { content: string }).content)).toEqual(sent)
+  })
+})
+
 describe('who sees the voice toggle', () => {
   it.each([
     ['an ordinary user', false, PREFS, {}],

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
 import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
-import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests } from '@/testing/screenTests'
+import { Blank, click, mountOver, pullToRefresh, scrollToBottom, setUpScreenTests, tick } from '@/testing/screenTests'
 import type { LessonRecord } from '@/core/client/records'
 import { RESTRICTED, SIGNED_IN, comment, course, lesson } from './testkit'
 import { discountText } from './parts/courseTexts'
@@ -30,6 +30,9 @@ describe('the course catalogue', () => {
       { curriculumType: 0, userId: '42', pageNo: 1, pageSize: '10' },
       { curriculumType: 1, userId: '42', pageNo: 1, pageSize: '10' },
     ])
+    // the third page starts once it is a neighbour of the current one, or the current one
+    expect(app.service.all('/appCurriculum/findMyCurriculum')).toHaveLength(0)
+    await app.tap('我的课程')
     expect(app.service.last('/appCurriculum/findMyCurriculum')).toEqual({ userId: '42', pageNo: 1, pageSize: '10' })
   })
 
@@ -69,6 +72,7 @@ describe('the course catalogue', () => {
   it('shows the placeholder on white after an empty load, and stays white', async () => {
     let mine: unknown[] = []
     const { app, pages } = await openCatalogue({ '/appCurriculum/findMyCurriculum': () => ok(mine) })
+    await app.tap('我的课程')
     const frame = pages()[2].querySelector<HTMLElement>('.course-list')!
     expect(pages()[2].querySelector('.no-data')).not.toBeNull()
     expect(frame.classList.contains('white')).toBe(true)
@@ -80,7 +84,8 @@ describe('the course catalogue', () => {
   })
 
   it('a restricted account sees the placeholder in every list', async () => {
-    const { pages } = await openCatalogue({ '/appCurriculum/findCurriculum': ok(courses(1, 3)), '/appCurriculum/findMyCurriculum': ok(courses(5, 1)) }, RESTRICTED)
+    const { app, pages } = await openCatalogue({ '/appCurriculum/findCurriculum': ok(courses(1, 3)), '/appCurriculum/findMyCurriculum': ok(courses(5, 1)) }, RESTRICTED)
+    await app.tap('我的课程')
     expect(pages().map((p) => !!p.querySelector('.no-data'))).toEqual([true, true, true])
   })
 
@@ -339,6 +344,20 @@ describe('buying the course', () => {
     expect(frame().querySelector('.ci-bar')).not.toBeNull()
   })
 
+  it.each([
+    ['at once', 100],
+    ['while its confirm shows', 900],
+  ])('a second tap on "立即购买" %s asks once and buys once', async (_, later) => {
+    const { app } = await openDetail()
+    await app.tap('立即购买')
+    await tick(later)
+    await app.tap('立即购买', app.top())
+    expect(app.booted.ui.state.dialogs).toHaveLength(1)
+    await app.choose('确定')
+    expect(app.dialog()).toBeNull()
+    expect(app.service.all('/appCurriculum/buyCurriculum')).toHaveLength(1)
+  })
+
   it('refreshes when a lesson reports a purchase', async () => {
     const { app } = await openDetail()
     app.booted.app.host.send('course_buy_success')
@@ -453,6 +472,24 @@ describe('the comment screen', () => {
     await app.type('写点什么吧..', '  ')
     await app.tap('发送')
     expect(app.service.last('/appCurriculum/saveCurriculumComment')).toEqual({ userId: '42', clazzId: 'c1', content: '  ' })
+  })
+
+  it.each([
+    ['a double Enter', 100, ['再听一遍']],
+    ['a second send after the double-tap interval', 600, ['再听一遍', '再听一遍']],
+  ])('%s while the first comment is on its way sends each deliberate comment once', async (_, later, sent) => {
+    const { app, frame } = await openComments()
+    await app.type('写点什么吧..', '再听一遍')
+    const held = app.service.hold('/appCurriculum/saveCurriculumComment')
+    const submit = async () => {
+      frame().querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }))
+      await app.settle()
+    }
+    await submit()
+    await tick(later)
+    await submit()
+    await held.release()
+    expect(app.service.all('/appCurriculum/saveCurriculumComment').map((r) => (r.body as { content: string }).content)).toEqual(sent)
   })
 
   it('after a save empties the input, shows page 1 again and tells the course detail', async () => {

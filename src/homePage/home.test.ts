@@ -134,6 +134,33 @@ describe('the banner carousel', () => {
     expect(dots()).toEqual([true, false, false])
   })
 
+  it.each([
+    ['its frame is hidden', (app: MountedApp, hidden: boolean) => app.booted.app.host.setHidden(app.booted.app.host.windows.at(-1)!.inst, 'homePage_frm', hidden)],
+    [
+      'the page is in the background',
+      (_: MountedApp, hidden: boolean) => {
+        Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    ],
+  ])('stands still while %s, and goes on from a drawn slide', async (_, hide) => {
+    const banners = ['b1', 'b2', 'b3'].map((id) => article(id))
+    const { app, content } = await openHome({ routes: { '/appArticle/searchBannerList': ok(banners) } })
+    const track = () => content.querySelector<HTMLElement>('.banner-track')!
+    const shift = () => -Number(/translateX\(calc\((-?[\d.]+)%/.exec(track().style.transform)![1]) / 100
+    const dots = () => [...content.querySelectorAll('.banner-dots i')].map((d) => d.classList.contains('active'))
+    await tick(6000)
+    // on the copy of the first slide; a hidden frame never ends the slide there
+    hide(app, true)
+    await tick(15_000)
+    hide(app, false)
+    await app.settle()
+    expect(shift()).toBeLessThan(banners.length)
+    await tick(3000)
+    expect(shift()).toBeLessThanOrEqual(banners.length)
+    expect(dots().filter(Boolean)).toHaveLength(1)
+  })
+
   it('an empty reply shows the default picture titled "标题", whose click opens nothing', async () => {
     const { app, content } = await openHome({ routes: { '/appArticle/searchBannerList': ok([]) } })
     expect(captions(content)).toEqual(['标题'])

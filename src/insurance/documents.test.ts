@@ -231,19 +231,20 @@ describe('the library window and its kinds', () => {
   }
   const page = (app: MountedApp, i: number) => app.root.querySelectorAll<HTMLElement>('[data-screen="qinghe_code_frm"]')[i]
 
-  it('opens one page per kind, each asking for its own lawType', async () => {
+  it('opens one page per kind, each asking for its own lawType once it or a neighbour is shown', async () => {
     const app = await openLibrary()
-    expect(app.service.all('/appLaw/findLawList').map((r) => r.body)).toEqual(
-      [1, 2, 3].map((lawType) => ({ userId: '42', pageNo: 1, pageSize: '10', lawType })),
-    )
+    const asked = () => app.service.all('/appLaw/findLawList').map((r) => r.body)
+    expect(asked()).toEqual([1, 2].map((lawType) => ({ userId: '42', pageNo: 1, pageSize: '10', lawType })))
     expect(page(app, 0).textContent).toContain('下载量：10次')
     await app.tap('法典')
     expect(app.booted.app.host.windows.at(-1)!.layers.find((l) => l.kind === 'group')).toMatchObject({ index: 1, swipe: true })
     expect(app.top().querySelector('[aria-selected="true"]')!.textContent).toBe('法典')
+    expect(asked()).toEqual([1, 2, 3].map((lawType) => ({ userId: '42', pageNo: 1, pageSize: '10', lawType })))
   })
 
   it('searches one kind only, and reloads every kind after a purchase', async () => {
     const app = await openLibrary()
+    await app.tap('法典')
     const box = page(app, 1).querySelector('input')!
     box.value = '保险'
     box.dispatchEvent(new Event('input'))

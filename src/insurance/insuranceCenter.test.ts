@@ -66,6 +66,20 @@ describe('the insurance tab at start', () => {
   })
 })
 
+describe('a first-insurer reply that comes after the user chose', () => {
+  it('leaves the chosen insurer in the title and in the list', async () => {
+    const service = insuranceService()
+    const late = service.hold('/appInsurance/comparisonList')
+    const app = await insuranceTab(service)
+    app.booted.app.host.send('insurance_choose_company', { companyName: '福寿人寿', companyId: 'c8' })
+    await app.settle()
+    await late.release()
+    expect(title(app)).toBe('福寿人寿')
+    expect(productBodies(app).map((b) => b.companyId)).toEqual(['c8'])
+    expect(titles(app)).toEqual(['险种标题c8/'])
+  })
+})
+
 describe('paging the products', () => {
   it('appends the next page at the bottom and redraws unchanged after an empty page', async () => {
     const app = await insuranceTab(insuranceService({ '/appInsurance/insuranceList': (b) => ok((b.pageNo as number) <= 2 ? [product(`p${b.pageNo}`)] : []) }))

@@ -173,6 +173,21 @@ describe('buying a download', () => {
     expect(app.service.all('/appLaw/buyLaw')).toHaveLength(0)
   })
 
+  it('asks once and buys once for a double tap on "下载"', async () => {
+    const app = await openInfo()
+    await app.tap('下载')
+    await app.tap('下载', app.top())
+    await until(() => expect(app.dialog()).not.toBeNull())
+    await new Promise((r) => setTimeout(r, 30))
+    await app.settle()
+    expect(app.booted.ui.state.dialogs.map((d) => d.message)).toEqual(['确定花费2积分下载该文件吗？'])
+    await app.choose('确定')
+    await until(() => expect(app.toast()).toBe('下载成功'))
+    expect(app.dialog()).toBeNull()
+    expect(app.service.all('/appLaw/buyLaw')).toHaveLength(1)
+    expect(await rows(app)).toHaveLength(1)
+  })
+
   it('asks for the points again once the downloads were cleared, and writes the file anew', async () => {
     const app = await openInfo()
     await buy(app)

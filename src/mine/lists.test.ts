@@ -71,8 +71,9 @@ describe('system messages', () => {
   /** a server of `count` messages, newest first, that deletes by id */
   function server(count: number) {
     let stored = Array.from({ length: count }, (_, i) => message(i + 1))
-    return mineService({
+    const service = Object.assign(mineService({
       [MESSAGES]: (body) => {
+        if (service.failing) return refuse(1, '服务繁忙')
         const size = Number(body.pageSize)
         const no = Number(body.pageNo)
         return ok(stored.slice((no - 1) * size, no * size))
@@ -82,7 +83,15 @@ describe('system messages', () => {
         stored = stored.filter((m) => !ids.has(m.msgId))
         return ok({ flag: 'Y' })
       },
+    }), {
+      /** every page is refused while true */
+      failing: false,
+      /** a message that arrives while the list is open: it comes first */
+      arrive(m: ReturnType<typeof message>) {
+        stored = [m, ...stored]
+      },
     })
+    return service
   }
   const texts = (app: MountedApp) => [...app.frame('my_message_frm')!.querySelectorAll('.message-text')].map((e) => e.textContent)
   const frm = (app: MountedApp) => app.frame('my_message_frm')!
@@ -131,6 +140,46 @@ describe('system messages', () => {
     expect(service.last(DELETE)).toEqual({ userId: '42', sysMsgIdList: Array.from({ length: 20 }, (_, i) => `m${i + 1}`), type: '1' })
     expect(service.last(MESSAGES)).toMatchObject({ pageNo: 1 })
     expect(texts(app)).toEqual(Array.from({ length: 20 }, (_, i) => `消息${i + 21}`))
+  })
+
+  it('after a failed first page asks for page 1 again and stores the newest time of it', async () => {
+    const service = server(25)
+    service.failing = true
+    const app = await openScreen('my_message', { service, prefs: { lastMessageTime: 'before' } })
+    await app.settle()
+    expect(service.all(MESSAGES)).toHaveLength(1)
+    expect(texts(app)).toEqual([])
+    service.failing = false
+    await scrollToBottom(app, frm(app))
+    expect(service.all(MESSAGES).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 1])
+    expect(texts(app)[0]).toBe('消息1')
+    expect(app.prefs.get('lastMessageTime')).toBe(message(1).createTime)
+  })
+
+  it('draws a message once when one arrives between two pages, and clears each loaded message once', async () => {
+    const service = server(25)
+    const app = await openScreen('my_message', { service })
+    service.arrive({ msgId: 'm0', msg: '新消息', createTime: '2026-12-31 08:00:00' })
+    await scrollToBottom(app, frm(app))
+    expect(texts(app)).toEqual(Array.from({ length: 25 }, (_, i) => `消息${i + 1}`))
+    expect(app.prefs.get('lastMessageTime')).toBe(message(1).createTime)
+    await app.tap('清空消息')
+    await app.choose('确定')
+    expect(service.last(DELETE)!.sysMsgIdList).toEqual(Array.from({ length: 25 }, (_, i) => `m${i + 1}`))
+    expect(texts(app)).toEqual(['新消息'])
+  })
+
+  it.each([
+    ['my_message', '清空消息', DELETE],
+    ['mine', '退出登录', null],
+  ])('on %s, a confirm that reports an error after "%s" shows the error and goes no further', async (start, button, path) => {
+    const service = server(2)
+    const app = await openScreen(start, { service })
+    app.booted.app.ui.confirm = () => Promise.reject(new Error('对话框不可用'))
+    await app.tap(button)
+    expect(app.dialog()).toEqual({ title: '', message: '{"msg":"对话框不可用"}', buttons: ['确定'] })
+    if (path) expect(service.all(path)).toHaveLength(0)
+    expect(app.prefs.get('KSgin')).toBe(SIGNED_IN.KSgin)
   })
 
   it('keeps the list when the deletion answers another flag', async () => {

@@ -117,36 +117,49 @@ describe('paying on Android', () => {
     expect(app.toast()).toBe('支付成功')
   })
 
-  it.each([
-    ['4000', '系统异常'],
-    ['4001', '数据格式不正确'],
-    ['4003', '支付宝账户被冻结或不允许支付'],
-    ['4004', '支付宝账户已解除绑定'],
-    ['4005', '支付宝账户绑定失败或没有绑定'],
-    ['4006', '订单支付失败'],
-    ['4010', '重新绑定账户'],
-    ['6000', '支付服务正在进行升级操作'],
-    ['6001', '取消支付'],
-    ['8000', '支付结果未知（结果码：8000），如已付款，请稍后下拉刷新积分余额'],
-  ])('Alipay %s: "%s", and the window stays', async (code, message) => {
+  const UNKNOWN = '，请先查看积分余额是否已到账，再决定是否重新支付'
+  /** Pays on Android with the payment app answering `answer` ('reject': failing); the service credited meanwhile. */
+  async function payAnswered(row: string, answer: unknown) {
     const app = await openRecharge('android')
-    app.platform.alipay.answer = { code }
-    await payOnAndroid(app)
+    const device = row === '支付宝支付' ? app.platform.alipay : app.platform.wechatPay
+    if (answer === 'reject') device.pay = () => Promise.reject(new Error('plug-in failed'))
+    else (device as { answer: unknown }).answer = answer
+    app.service.route('/appUsers/myInfo', ok([userRecord({ remainingSum: 518 })]))
+    await payOnAndroid(app, row)
+    return app
+  }
+
+  it.each([
+    ['4000', '系统异常', true],
+    ['4001', '数据格式不正确', true],
+    ['4003', '支付宝账户被冻结或不允许支付', true],
+    ['4004', '支付宝账户已解除绑定', true],
+    ['4005', '支付宝账户绑定失败或没有绑定', true],
+    ['4006', '订单支付失败', true],
+    ['4010', '重新绑定账户', true],
+    ['6000', '支付服务正在进行升级操作', true],
+    ['6001', '取消支付', true],
+    ['8000', '支付结果未知（结果码：8000）' + UNKNOWN, false],
+    ['6004', '支付结果未知（结果码：6004）' + UNKNOWN, false],
+    ['reject', '支付结果未知' + UNKNOWN, false],
+  ])('Alipay %s: "%s", the window stays, and a result that is not final reloads the balance', async (code, message, final) => {
+    const app = await payAnswered('支付宝支付', code === 'reject' ? code : { code })
     expect(app.dialog()).toEqual({ title: '支付结果', message, buttons: ['确定'] })
+    expect(balance(app)).toBe(final ? '500' : '518')
     await app.choose('确定')
     expect(app.windows().at(-1)).toBe('recharge_type')
   })
 
   it.each([
-    [-2, '取消支付'],
-    [-1, '未知错误'],
-    [1, 'apiKey值非法'],
-    [-5, '支付结果未知（结果码：-5），如已付款，请稍后下拉刷新积分余额'],
-  ])('WeChat Pay %i: "%s"', async (code, message) => {
-    const app = await openRecharge('android')
-    app.platform.wechatPay.answer = { status: false, code }
-    await payOnAndroid(app, '微信支付')
+    [-2, '取消支付', true],
+    [-1, '未知错误', true],
+    [1, 'apiKey值非法', true],
+    [-5, '支付结果未知（结果码：-5）' + UNKNOWN, false],
+    ['reject', '支付结果未知' + UNKNOWN, false],
+  ])('WeChat Pay %s: "%s", and a result that is not final reloads the balance', async (code, message, final) => {
+    const app = await payAnswered('微信支付', code === 'reject' ? code : { status: false, code })
     expect(app.dialog()).toEqual({ title: '支付结果', message, buttons: ['确定'] })
+    expect(balance(app)).toBe(final ? '500' : '518')
   })
 
   it.each([

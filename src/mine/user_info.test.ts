@@ -65,6 +65,31 @@ describe('the nickname', () => {
     expect(heard).toBe(1)
   })
 
+  it.each([
+    [
+      'an avatar save',
+      async () => ({ app: await openProfile(), reload: (app: MountedApp) => pickAvatar(app, fakePickedImage()) }),
+    ],
+    [
+      'a first reply that comes late',
+      async () => {
+        let answer: (reply: ReturnType<typeof ok>) => void = () => {}
+        const app = await openProfile({ '/appUsers/myInfo': () => new Promise((resolve) => (answer = resolve)) })
+        return { app, reload: (app: MountedApp) => (answer(ok([userRecord()])), app.settle()) }
+      },
+    ],
+  ])('keeps the nickname being typed when the user record reloads after %s, and saves it', async (_, open) => {
+    const { app, reload } = await open()
+    await app.tap('编辑')
+    field(app, 0).value = '新名字'
+    field(app, 0).dispatchEvent(new Event('input'))
+    await reload(app)
+    expect(field(app, 0).value).toBe('新名字')
+    expect(field(app, 1).value).toBe('13800000000')
+    await app.tap('保存')
+    expect(app.service.last(UPDATE)).toEqual({ nickname: '新名字', phone: '13800000000', userId: '42' })
+  })
+
   it('sends the current nickname again when saved unchanged', async () => {
     const app = await openProfile()
     await app.tap('编辑')

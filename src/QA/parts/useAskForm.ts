@@ -7,7 +7,6 @@ import type { ServiceClient } from '@/core/client/service'
 import type { FieldsOf } from '@/core/client/contract'
 import type { BusinessType, ImageRecord } from '@/core/client/records'
 import { done, text } from '@/core/client/read'
-import { showErrorAlert } from '@/core/common/dialogs'
 import { useImageRow } from '@/core/common/useImageRow'
 import { useExpertChoice } from './useExpertChoice'
 
@@ -104,16 +103,7 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
   async function fnLeftBarDidClick() {
     const untouched =
       title.value === '' && content.value === '' && imagePathArr.value.length === 0 && !chosenExpert.value && !currentClassifyData.value
-    if (!untouched) {
-      let leave: boolean
-      try {
-        leave = await screen.confirm('是否放弃提问？')
-      } catch (e) {
-        showErrorAlert(screen, e)
-        return
-      }
-      if (!leave) return
-    }
+    if (!untouched && !(await screen.confirm('是否放弃提问？'))) return
     screen.closeWin()
   }
 

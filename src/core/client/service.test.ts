@@ -79,14 +79,17 @@ describe('the three outcomes', () => {
     expect(await listDownloads(db)).toEqual([])
   })
 
-  it('gives each of several expiry refusals its own alert; every dismissal repeats the harmless sign-out', async () => {
+  it('gives several identical expiry refusals one alert, whose dismissal runs the harmless sign-out of each', async () => {
     // a path that no screen of the shell loads by itself
     const { app, client } = await signedInShell({ '/appUsers/GetInvitationCode': refuse(2006, '过期') })
-    await Promise.all([client.call('/appUsers/GetInvitationCode', { userId: '42' }), client.call('/appUsers/GetInvitationCode', { userId: '42' })])
+    const both = Promise.all([client.call('/appUsers/GetInvitationCode', { userId: '42' }), client.call('/appUsers/GetInvitationCode', { userId: '42' })])
+    await app.settle()
+    expect(app.booted.ui.state.dialogs.map((d) => d.message)).toEqual(['过期'])
+    expect(app.prefs.get('KSgin')).toBe('tok-42')
     await app.choose('确定')
-    expect(app.dialog()?.message).toBe('过期')
-    await app.choose('确定')
+    await both
     expect(app.dialog()).toBeNull()
+    expect(app.prefs.get('KSgin')).toBe('')
     expect(app.windows()).toEqual(['index', 'login'])
   })
 

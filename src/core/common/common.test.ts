@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
+import { mountApp, noReply, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
 import { pullToRefresh, scrollToBottom, setUpScreenTests } from '@/testing/screenTests'
 import { cut, dateOnly, fnRemoveHTMLTag, serviceTimeMs } from './text'
 import { useScreen } from './screen'
@@ -67,6 +67,42 @@ describe('confirm dialog', () => {
     await app.choose('取消')
     expect(app.toast()).toBe('no')
     await app.tap('退出')
+    await app.choose('确定')
+    expect(app.toast()).toBe('yes')
+  })
+})
+
+// asks as the screens do: a purchase, a plain confirm, and the QR-code payment's own dialog
+const FailingConfirmProbe = defineComponent({
+  setup() {
+    const screen = useScreen()
+    const ask = async (message: string, opts?: Parameters<typeof screen.confirm>[1]) => screen.toast((await screen.confirm(message, opts)) ? 'yes' : 'no')
+    return () =>
+      h('div', [
+        h('button', { onClick: () => ask('确定花费20积分购买该问题？', { purchase: true }) }, '购买'),
+        h('button', { onClick: () => ask('确定退出？') }, '退出'),
+        h('button', { onClick: () => ask('打开微信去支付？', { title: '保存成功' }) }, '去支付'),
+      ])
+  },
+})
+
+describe('a confirm dialog that reports an error instead of a choice', () => {
+  it.each([
+    ['a purchase', '购买', null],
+    ['a plain confirm', '退出', '{"msg":"对话框不可用"}'],
+    ['the QR-code payment', '去支付', '{"msg":"对话框不可用"}'],
+  ])('ends %s, showing the error as the network-error path does: %j', async (_, button, alert) => {
+    app = await mountApp({ start: 'probe', override: { probe: FailingConfirmProbe } })
+    app.booted.app.ui.confirm = () => Promise.reject(new Error('对话框不可用'))
+    await app.tap(button)
+    expect(app.toast()).toBe('no')
+    expect(app.dialog()).toEqual(alert === null ? null : { title: '', message: alert, buttons: ['确定'] })
+  })
+
+  it('shows the QR-code payment dialog with its own title and "取消" then "确定" on Android too', async () => {
+    app = await mountApp({ os: 'android', start: 'probe', override: { probe: FailingConfirmProbe } })
+    await app.tap('去支付')
+    expect(app.dialog()).toEqual({ title: '保存成功', message: '打开微信去支付？', buttons: ['取消', '确定'] })
     await app.choose('确定')
     expect(app.toast()).toBe('yes')
   })
@@ -198,6 +234,45 @@ describe('paging', () => {
     expect(app.service.all('/appUsers/myForumPost').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 2])
     expect(rows(app).at(-1)).toBe('p2')
     expect(state()).toBe('done')
+  })
+
+  it.each([
+    ['at start', async () => undefined],
+    ['on a refresh of a list never loaded', async () => pullToRefresh(app!)],
+  ])('asks for page 1 again after page 1 failed %s, and shows rows 1 to 10', async (_, before) => {
+    const service = pagedService(25)
+    service.route('/appUsers/myForumPost', noReply())
+    app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
+    await app.choose('确定')
+    await before()
+    if (app.dialog()) await app.choose('确定')
+    expect(rows(app)).toEqual([])
+    service.route('/appUsers/myForumPost', (b: Record<string, unknown>) => ok(ids((b.pageNo as number) * 10 - 9, (b.pageNo as number) * 10).map((id) => ({ id }))))
+    await scrollToBottom(app)
+    expect(asked().at(-1)).toBe(1)
+    expect(rows(app)).toEqual(ids(1, 10))
+    await scrollToBottom(app)
+    expect(asked().at(-1)).toBe(2)
+  })
+
+  it.each([
+    ['refused', refuse(1, '失败')],
+    ['without a reply', noReply()],
+  ])('keeps the rows on screen while a refresh is on its way and when it is %s', async (_, failure) => {
+    const service = pagedService(25)
+    app = await mountApp({ service, start: 'probe', override: { probe: ListProbe }, prefs: { KUserId: '42', KSgin: 't' } })
+    await scrollToBottom(app)
+    const held = service.hold('/appUsers/myForumPost')
+    await pullToRefresh(app)
+    expect(rows(app)).toEqual(ids(1, 20))
+    service.route('/appUsers/myForumPost', failure)
+    await held.release()
+    if (app.dialog()) await app.choose('确定')
+    expect(rows(app)).toEqual(ids(1, 20))
+    expect(app.text()).not.toContain('暂无数据')
+    service.route('/appUsers/myForumPost', (b: Record<string, unknown>) => ok(b.pageNo === 1 ? [{ id: 'new' }, ...ids(1, 9).map((id) => ({ id }))] : []))
+    await pullToRefresh(app)
+    expect(rows(app)).toEqual(['new', ...ids(1, 9)])
   })
 
   it('drops a page that was asked for before a refresh', async () => {

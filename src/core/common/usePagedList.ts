@@ -4,7 +4,8 @@
 //
 // One page is on its way at a time, so pages append in page order: a scroll to
 // the bottom while a page loads is ignored. A refresh (or a start) supersedes
-// the page on its way, whose reply is then dropped.
+// the page on its way, whose reply is then dropped. Page 1 replaces the rows
+// when it arrives, so a refresh that fails leaves them on screen.
 import { ref, shallowRef, reactive, readonly } from 'vue'
 import type { Outcome } from '../client/service'
 import { list } from '../client/read'
@@ -18,6 +19,12 @@ export interface PagedListOptions {
 export interface PagedListHooks<T> {
   /** after every successful page, with the whole list as it is then */
   loaded?: (items: T[]) => void
+  /**
+   * The id of a record, for lists paged by offset whose newest records come
+   * first: a record added between two pages pushes the last one shown onto the
+   * next page, and an appended record whose id is already shown is dropped.
+   */
+  idOf?: (record: T) => unknown
 }
 
 /**
@@ -32,28 +39,43 @@ export function usePagedList<T extends object = Record<string, unknown>>(opts: P
   /** the no-data placeholder: after a successful load that drew nothing */
   const empty = ref(false)
   const state = ref<PagedListState>('idle')
+  /** the page to load next */
   let pageNo = 1
   // each load has its number; a reply that is not of the latest load is dropped
   let latest = 0
 
   async function loadPage(asked: number) {
     const load = ++latest
-    pageNo = asked
     state.value = 'loading'
     const r = await opts.load(asked)
     if (load !== latest) return
     refreshing.value = false
     if (!r.ok) {
-      // ask for the same page again at the next scroll
-      pageNo = Math.max(1, asked - 1)
+      // the next scroll asks for the same page again
+      pageNo = asked
       state.value = 'error'
       return
     }
-    const records = list<T>(r.result)
-    if (opts.accept?.() !== false && records.length) items.value = [...items.value, ...records.map((x) => reactive(x) as T)]
+    pageNo = asked + 1
+    const shown = asked === 1 ? [] : items.value
+    const records = opts.accept?.() === false ? [] : fresh(shown, list<T>(r.result))
+    if (asked === 1 || records.length) items.value = [...shown, ...records.map((x) => reactive(x) as T)]
     empty.value = items.value.length === 0
     state.value = 'done'
     opts.loaded?.(items.value)
+  }
+
+  function fresh(shown: T[], records: T[]): T[] {
+    const idOf = opts.idOf
+    if (!idOf) return records
+    const seen = new Set(shown.map(idOf))
+    return records.filter((x) => {
+      const id = idOf(x)
+      if (id === undefined || id === null || id === '') return true
+      if (seen.has(id)) return false
+      seen.add(id)
+      return true
+    })
   }
 
   return {
@@ -61,16 +83,14 @@ export function usePagedList<T extends object = Record<string, unknown>>(opts: P
     refreshing,
     empty,
     state: readonly(state),
-    /** The refresh handler: page 1, an empty array, and a page loaded. */
+    /** The refresh handler: page 1, whose records replace the array when they arrive. */
     refresh() {
       refreshing.value = true
-      items.value = []
-      empty.value = false
       return loadPage(1)
     },
     /** The scroll-to-bottom notice: the next page, unless a page is on its way. */
     async next() {
-      if (state.value !== 'loading') await loadPage(pageNo + 1)
+      if (state.value !== 'loading') await loadPage(pageNo)
     },
     /** First load at ready, without the refresh header. */
     start() {

@@ -1,30 +1,18 @@
 // Like and buy: the actions on a question that every list of question cards
-// and the question detail offer, and the like of a course comment. A second tap on the same record while the
-// first is on its way (its confirm still open, its request still running) is
-// ignored: it would count twice, or buy twice.
+// and the question detail offer, and the like of a course comment. A second
+// like of a record while the first is on its way is ignored: it would send the
+// same toggle again. A second tap on the buy of a record is the same gesture
+// within the double-tap interval, and asks no second time while its confirm shows.
 //
 // The replies change the record that was tapped (held by reference), so a list
 // refreshed meanwhile never gets another record's change.
 import { useScreen } from '../common/screen'
 import { useService } from '../client/service'
+import { useOneSend } from '../common/tapGuard'
 import { done, num, priceAsSent, text } from '../client/read'
 import type { CommentRecord, ForumReply, QuestionCardRecord } from '../client/records'
 
 type Flag = 'Y' | 'N'
-
-/** Runs one action per record at a time; a call for a record whose action still runs does nothing. */
-function oneAtATime() {
-  const running = new WeakSet<object>()
-  return async (record: object, action: () => Promise<void>): Promise<void> => {
-    if (running.has(record)) return
-    running.add(record)
-    try {
-      await action()
-    } finally {
-      running.delete(record)
-    }
-  }
-}
 
 const toggled = (flag: unknown): Flag => (flag === 'Y' ? 'N' : 'Y')
 const counted = (count: unknown, like: Flag) => (like === 'Y' ? num(count) + 1 : Math.max(0, num(count) - 1))
@@ -32,7 +20,7 @@ const counted = (count: unknown, like: Flag) => (like === 'Y' ? num(count) + 1 :
 export function useLike() {
   const screen = useScreen()
   const { call } = useService()
-  const once = oneAtATime()
+  const once = useOneSend({ within: Infinity })
 
   /** Nothing changes before the service has carried the like out. */
   async function send(commentId: string, like: Flag, likeType: '1' | '2' | '3'): Promise<boolean> {
@@ -72,7 +60,7 @@ export function useLike() {
 export function useBuy() {
   const screen = useScreen()
   const { call } = useService()
-  const once = oneAtATime()
+  const once = useOneSend()
 
   /**
    * Asks, then buys the answers of the question; once the service has sold
@@ -82,9 +70,7 @@ export function useBuy() {
   return function buy(card: QuestionCardRecord, bought: () => void, id = text(card.fourumPostId)) {
     return once(card, async () => {
       const money = priceAsSent(card.defaultIntegral)
-      // an error of the dialog ends the purchase as a cancel does
-      const yes = await screen.confirm('确定花费' + text(money) + '积分购买该问题？').catch(() => false)
-      if (!yes) return
+      if (!(await screen.confirm('确定花费' + text(money) + '积分购买该问题？', { purchase: true }))) return
       const r = await call('/appForum/buyForumPost', { userId: screen.login.userId(), forumPostId: id, money })
       if (!r.ok || !done(r.result)) return
       bought()

@@ -41,9 +41,32 @@ export const WECHAT_MESSAGES: Record<string, string> = {
   '1': 'apiKey值非法',
 }
 
-/** The message of a result code outside the tables: the payment may still have gone through. */
-export function unknownResult(code: string | number): string {
-  return `支付结果未知（结果码：${code}），如已付款，请稍后下拉刷新积分余额`
+/**
+ * What a payment app answered: paid; a definite failure with its message; or
+ * not final (Alipay 8000 and 6004, a code outside the tables, an app that
+ * failed to answer), when the payment may still have gone through.
+ */
+export type PayOutcome = { kind: 'paid' } | { kind: 'failed' | 'unknown'; message: string }
+
+/** The message of a result that is not final: the balance tells whether the payment went through. */
+export function unknownResult(code?: string | number): string {
+  return `支付结果未知${code === undefined ? '' : `（结果码：${code}）`}，请先查看积分余额是否已到账，再决定是否重新支付`
+}
+
+/** Alipay's answer, or 'noAnswer' when its app failed to give one. */
+export function alipayOutcome(answer: { code: string } | 'noAnswer'): PayOutcome {
+  if (answer === 'noAnswer') return { kind: 'unknown', message: unknownResult() }
+  if (answer.code === '9000') return { kind: 'paid' }
+  const known = ALIPAY_MESSAGES[answer.code]
+  return known ? { kind: 'failed', message: known } : { kind: 'unknown', message: unknownResult(answer.code) }
+}
+
+/** WeChat Pay's answer, or 'noAnswer' when its app failed to give one. */
+export function weChatOutcome(answer: { status: true } | { status: false; code: number } | 'noAnswer'): PayOutcome {
+  if (answer === 'noAnswer') return { kind: 'unknown', message: unknownResult() }
+  if (answer.status) return { kind: 'paid' }
+  const known = WECHAT_MESSAGES[String(answer.code)]
+  return known ? { kind: 'failed', message: known } : { kind: 'unknown', message: unknownResult(answer.code) }
 }
 
 /** `Data` as the order text that Alipay pays and the QR image encodes; null when it is none. */

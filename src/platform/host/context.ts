@@ -4,6 +4,7 @@
 import { inject, onMounted, provide, type InjectionKey } from 'vue'
 import type { Platform, Ui } from '../types'
 import type { FrameOptions, GroupOptions, Host, Listener, Rect, ScreenInstance, ScreenParams } from './host'
+import { pageVisible } from './pageVisible'
 
 export interface AppContext {
   host: Host
@@ -37,6 +38,8 @@ export interface ScreenContext {
   isOpen(): boolean
   /** true while this screen is visible in its window (not hidden, the current page of its group) */
   isShown(): boolean
+  /** isShown(), and the page is in the foreground; reactive, so that a watcher can pause what only the eye needs */
+  inView(): boolean
 }
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
@@ -65,6 +68,7 @@ export function createScreenContext(app: AppContext, inst: ScreenInstance): Scre
     ready: (fn) => onMounted(fn),
     isOpen: () => host.isOpen(inst),
     isShown: () => host.isShown(inst),
+    inView: () => pageVisible().value && host.isShown(inst),
   }
 }
 

@@ -48,6 +48,8 @@ describe('app-wide events', () => {
   it('reach every same-named page of a group by itself, and the sender too', async () => {
     heard.length = 0
     app = await mountApp({ start: 'owner', override: { owner: Owner, page: Page } })
+    // the third page starts once it is the current one
+    await app.tap('第三页')
     await app.tap('搜索')
     expect(heard.sort()).toEqual(['a:理赔', 'b:理赔', 'c:理赔', 'owner:理赔'])
   })
@@ -59,6 +61,7 @@ describe('app-wide events', () => {
     app.booted.app.host.openWin(null, 'owner')
     await app.settle()
     expect(heard).toEqual([])
+    await app.tap('第三页')
     await app.tap('搜索')
     expect(heard).toHaveLength(4)
   })
@@ -94,6 +97,22 @@ describe('frame groups', () => {
 })
 
 describe('frame groups with pages put off', () => {
+  it('start the current page and its neighbours, hidden or not, and every other page once it or a neighbour becomes current', () => {
+    const host = createHost({ whenQuiet: () => {} })
+    host.openWin(null, 'main')
+    const main = host.windows[0].inst
+    host.openFrameGroup(main, 'group', { frames: Array.from({ length: 1000 }, () => ({ name: 'page' })), hidden: true })
+    const layer = host.windows[0].layers[0] as GroupLayer
+    const started = () => layer.started.flatMap((s, i) => (s ? [i] : []))
+    expect(started()).toEqual([0, 1])
+    host.setHidden(main, 'group', false)
+    expect(started()).toEqual([0, 1])
+    host.setFrameGroupIndex(main, 'group', 500)
+    expect(started()).toEqual([0, 1, 499, 500, 501])
+    host.setFrameGroupIndex(main, 'group', 999)
+    expect(started()).toEqual([0, 1, 499, 500, 501, 998, 999])
+  })
+
   it('start those pages one at a time as the app gets quiet, and a page switched to at once', () => {
     const quiet: (() => void)[] = []
     const host = createHost({ whenQuiet: (fn) => quiet.push(fn) })

@@ -53,8 +53,14 @@ export interface GroupLayer {
   hidden: boolean
   /** the last switch jumped instead of sliding */
   instant?: boolean
-  /** per page: drawn and ready; a page put off starts when switched to or once the app is quiet */
+  /** per page: drawn and ready */
   started: boolean[]
+  /**
+   * when a page that has not started starts: 'shown', when it or a neighbour
+   * is first the current page; 'quiet', once the app is quiet (or at once when
+   * switched to), for a group opened with `eager` pages
+   */
+  startsWhen: 'shown' | 'quiet'
   onIndex?: (index: number) => void
 }
 
@@ -82,7 +88,12 @@ export interface GroupOptions {
   swipe?: boolean
   hidden?: boolean
   onIndex?: (index: number) => void
-  /** the pages that start at once; without it, all of them */
+  /**
+   * the pages that start at once, the others once the app is quiet; without
+   * it, the current page starts with its neighbours, so that a swipe finds
+   * them drawn, and every other page once it or a neighbour becomes current:
+   * a group of many pages never loads them all at once
+   */
   eager?: number[]
 }
 
@@ -181,6 +192,13 @@ export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Ho
     })
   }
 
+  function startAround(layer: GroupLayer) {
+    if (layer.startsWhen !== 'shown') return
+    for (const i of [layer.index, layer.index + 1, layer.index - 1]) {
+      if (i >= 0 && i < layer.pages.length && !layer.started[i]) layer.started[i] = true
+    }
+  }
+
   const host: Host = {
     windows,
     floats,
@@ -271,11 +289,13 @@ export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Ho
         rect: opts.rect ?? {},
         hidden: !!opts.hidden,
         onIndex: opts.onIndex,
-        started: opts.frames.map((_, i) => !opts.eager || opts.eager.includes(i)),
+        started: opts.frames.map((_, i) => !!opts.eager?.includes(i)),
+        startsWhen: opts.eager ? 'quiet' : 'shown',
       })
       const layer = win.layers[win.layers.length - 1] as GroupLayer
       queueMicrotask(() => layer.onIndex?.(layer.index))
-      if (layer.started.includes(false)) startLater(layer)
+      if (layer.startsWhen === 'shown') startAround(layer)
+      else if (layer.started.includes(false)) startLater(layer)
     },
 
     setFrameGroupIndex(from, name, index, animate = true) {
@@ -284,8 +304,9 @@ export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Ho
       if (!layer || layer.kind !== 'group') return
       if (!Number.isInteger(index) || index < 0 || index >= layer.pages.length) return
       layer.instant = !animate
-      layer.started[index] = true
+      if (layer.startsWhen === 'quiet') layer.started[index] = true
       layer.index = index
+      startAround(layer)
       layer.onIndex?.(index)
     },
 

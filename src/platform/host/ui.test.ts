@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue'
 import { mountApp, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
 import { useScreen } from '@/core/common/screen'
+import { createUi } from './ui'
 
 let app: MountedApp | undefined
 setUpScreenTests()
@@ -118,5 +119,40 @@ describe('the toast', () => {
     const region = toast.closest('[aria-live]')!
     expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual(['status', 'polite'])
     expect(app.root.querySelector('[role="alert"]')).toBeNull()
+  })
+})
+
+describe('the dialog queue', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve))
+  const network = { message: '{"msg":"网络连接失败"}' }
+  const ask = { title: '温馨提示', message: '确定花费2积分下载该文件吗？', buttons: ['确定', '取消'], confirmIndex: 1 }
+
+  it('queues an alert identical to one in the queue no second time, and ends both with one dismissal', async () => {
+    const { ui, state, choose } = createUi()
+    const ended: number[] = []
+    for (let i = 0; i < 300; i++) void ui.alert(network).then(() => ended.push(i))
+    void ui.alert({ message: '保存失败' })
+    void ui.alert({ title: '温馨提示', ...network })
+    expect(state.dialogs.map((d) => [d.title, d.message])).toEqual([[undefined, network.message], [undefined, '保存失败'], ['温馨提示', network.message]])
+    choose(1)
+    await flush()
+    expect(ended).toHaveLength(300)
+    expect(state.dialogs).toHaveLength(2)
+  })
+
+  it('answers a confirm identical to one in the queue at once with no choice, and queues a different one', async () => {
+    const { ui, state, choose } = createUi()
+    const first = ui.confirm(ask)
+    const answers: number[] = []
+    void ui.confirm(ask).then((i) => answers.push(i))
+    await flush()
+    expect(answers).toEqual([0])
+    void ui.confirm({ ...ask, message: '确定删除下载的文件吗？' })
+    expect(state.dialogs.map((d) => d.message)).toEqual([ask.message, '确定删除下载的文件吗？'])
+    choose(1)
+    expect(await first).toBe(1)
+    // once answered, the same question may be asked again
+    void ui.confirm(ask)
+    expect(state.dialogs.map((d) => d.message)).toEqual(['确定删除下载的文件吗？', ask.message])
   })
 })

@@ -7,6 +7,7 @@
 import { config } from '@/config'
 import { useScreen } from '@/core/common/screen'
 import { useService } from '@/core/client/service'
+import { useOneSend } from '@/core/common/tapGuard'
 import { done } from '@/core/client/read'
 import { addDownload, findDownloads, openDownloads } from '@/core/documents/downloadTable'
 import type { SqlDatabase } from '@/platform/types'
@@ -38,7 +39,14 @@ export function useLawDownload(lawId: string) {
     return paths.filter((_, i) => !found[i])
   }
 
-  async function fnLoadBarDidClick(pdfUrl: string) {
+  // a double tap is one download: one confirm, one purchase
+  const once = useOneSend()
+
+  function fnLoadBarDidClick(pdfUrl: string) {
+    return once(pdfUrl, () => fnCheckAndBuy(pdfUrl))
+  }
+
+  async function fnCheckAndBuy(pdfUrl: string) {
     const paths = resourceEntries(pdfUrl, '').map((e) => e.data)
     if (!paths.length) {
       screen.toast('不支持下载该文件')
