@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Addresses } from './app'
-import { seedIds } from './seed'
+import { seedIds } from './forum/seed'
 import { demo } from './testKit'
 
 const d = demo()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { reassignDue } from '../src/core/reassignRule'
-import { seedIds } from './seed'
-import { DAY, HOUR, mint, type State } from './state'
+import { seedIds } from './forum/seed'
+import { DAY, HOUR, mint, type State } from './kernel/state'
 import { demo } from './testKit'
 
 interface Card {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { clauseDocuments } from './documents'
-import { insuranceIds } from './insuranceSeed'
-import { demo, guest } from './testKit'
+import { clauseDocuments } from '../files/documents'
+import { insuranceIds } from '../insurance/seed'
+import { demo, guest } from '../testKit'
 
 interface Product {
   insuranceId: string

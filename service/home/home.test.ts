@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { homeIds } from './homeSeed'
-import { demo, guest } from './testKit'
+import { homeIds } from '../home/seed'
+import { demo, guest } from '../testKit'
 
 interface Course {
   clazzId: string

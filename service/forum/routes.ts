@@ -1,7 +1,7 @@
 // The Q&A forum: categories, questions, replies, experts, and the points that
 // move with asking, buying and answering.
-import type * as R from '../src/core/records'
-import { reassignDue } from '../src/core/reassignRule'
+import type * as R from '../../src/core/records'
+import { reassignDue } from '../../src/core/reassignRule'
 import {
   MINUTE,
   book,
@@ -23,9 +23,9 @@ import {
   type Svc,
   type UserRow,
   type Handlers,
-} from './state'
-import { isAudioPath } from './uploads'
-import { commentLikes } from './homeRoutes'
+} from '../kernel/state'
+import { isAudioPath } from '../files/uploads'
+import { commentLikes } from '../home/routes'
 
 /** what reading all answers of a new question costs */
 const READ_PRICE = 10

@@ -2,13 +2,13 @@
 // service/assets/: avatars, question pictures, two voice answers, and the
 // pictures and lessons of the home page and the courses. Everything
 // is drawn or synthesised here, so the files are ours. Run it again after a
-// change: `npx tsx service/makeAssets.ts`, then `node service/makeJpegs.mjs`
+// change: `npx tsx service/tools/makeAssets.ts`, then `node service/tools/makeJpegs.mjs`
 // for the JPEG files the service serves.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
-const outDir = fileURLToPath(new URL('./assets/', import.meta.url))
+const outDir = fileURLToPath(new URL('../assets/', import.meta.url))
 
 // ---- PNG
 

@@ -2,12 +2,12 @@
 // makeAssets.ts and makeInsuranceAssets.ts) into the JPEG files it serves:
 // an operator's service sends photos and covers as JPEG, and the app should be
 // tried with what it will meet. Run after those two, in headless Chromium:
-// `node service/makeJpegs.mjs`.
+// `node service/tools/makeJpegs.mjs`.
 import { chromium } from 'playwright-core'
 import { execSync } from 'node:child_process'
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 
-const dir = new URL('./assets/', import.meta.url)
+const dir = new URL('../assets/', import.meta.url)
 const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser').toString().trim()
 const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 const page = await browser.newPage()

@@ -1,9 +1,9 @@
 // The home page, the articles and the courses: banners and articles, the
 // course lists, purchases of courses through the points ledger, comments and
 // their likes, and the business-cooperation number unlocked for points.
-import type * as R from '../src/core/records'
-import { book, done, formatTime, isReply, needLogin, newId, ok, page, refuse, sendMessage, type Handlers, type State, type Svc } from './state'
-import { createHomeSeed, type CommentRow, type CourseRow, type HomeState } from './homeSeed'
+import type * as R from '../../src/core/records'
+import { book, done, formatTime, isReply, needLogin, newId, ok, page, refuse, sendMessage, type Handlers, type State, type Svc } from '../kernel/state'
+import { createHomeSeed, type CommentRow, type CourseRow, type HomeState } from './seed'
 
 /** what unlocking the business-cooperation number costs */
 export const COOPERATION_PRICE = 100

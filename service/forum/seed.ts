@@ -6,11 +6,11 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { createInsuranceSeed } from './insuranceSeed'
-import { DAY, HOUR, MINUTE, type ImageRow, type PostRow, type ReplyRow, type State, type UserRow } from './state'
+import { createInsuranceSeed } from '../insurance/seed'
+import { DAY, HOUR, MINUTE, type ImageRow, type PostRow, type ReplyRow, type State, type UserRow } from '../kernel/state'
 
 // built from the module's own path (not new URL(..., import.meta.url)), which bundlers rewrite into asset links
-export const assetsDir = join(dirname(fileURLToPath(import.meta.url)), 'assets') + '/'
+export const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets') + '/'
 
 /** Ids that tests and demos can rely on. */
 export const seedIds = {

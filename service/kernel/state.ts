@@ -1,9 +1,9 @@
 // The demo service's in-memory data and the helpers that every route uses.
 // Records are kept in the service's own shape (times as milliseconds, likes and
 // buyers as sets); the routes turn them into the reply records of core/records.ts.
-import type { FieldsOf, JsonPath } from '../src/core/contract'
-import type { InsuranceState } from './insuranceSeed'
-import type { ApplicationRow, OrderRow } from './mineState'
+import type { FieldsOf, JsonPath } from '../../src/core/contract'
+import type { InsuranceState } from '../insurance/seed'
+import type { ApplicationRow, OrderRow } from '../mine/applications'
 
 export const GUEST_ID = '123'
 

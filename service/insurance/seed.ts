@@ -2,7 +2,7 @@
 // riders and an analysis, and each product's comparison parameters. The
 // insurers are fictional. Some parameter names every product shares, some
 // only one has, and one value is left empty.
-import { clauseDocuments as doc } from './documents'
+import { clauseDocuments as doc } from '../files/documents'
 
 export interface InsurerRow {
   /** a number, as the operator's service sends it; the app sends it back unchanged */

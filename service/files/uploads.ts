@@ -8,12 +8,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import type * as R from '../src/core/records'
-import { contract } from '../src/core/contract'
-import type { ContractEntry } from '../src/core/contractSchema'
-import { assetsDir } from './seed'
+import type * as R from '../../src/core/records'
+import { contract } from '../../src/core/contract'
+import type { ContractEntry } from '../../src/core/contractSchema'
+import { assetsDir } from '../forum/seed'
 import { registerDocumentRoutes } from './documentFiles'
-import { needLogin, ok, refuse, type Reply, type Viewer } from './state'
+import { needLogin, ok, refuse, type Reply, type Viewer } from '../kernel/state'
 
 const contentTypes: Record<string, string> = {
   png: 'image/png',

@@ -2,10 +2,10 @@
 // notice through which the demo payment apps report a paid order. The amount
 // always comes from the order; the notice only names what the start handed out.
 import { createHmac, randomBytes } from 'node:crypto'
-import type { FieldsOf } from '../src/core/contract'
-import { creditOrder, findOrderByTicket, ticketDigest } from './mineState'
-import type { DemoRoute } from './mineRoutes'
-import type { Svc } from './state'
+import type { FieldsOf } from '../../src/core/contract'
+import { creditOrder, findOrderByTicket, ticketDigest } from '../mine/applications'
+import type { DemoRoute } from '../mine/routes'
+import type { Svc } from '../kernel/state'
 
 export interface PaymentReply {
   Code: number

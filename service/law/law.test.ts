@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { LAW_PRICE, lawIds } from './lawRoutes'
-import { seedIds } from './seed'
-import { demo, guest, type Reply } from './testKit'
+import { LAW_PRICE, lawIds } from './routes'
+import { seedIds } from '../forum/seed'
+import { demo, guest, type Reply } from '../testKit'
 
 const d = demo()
 let me: Awaited<ReturnType<typeof d.login>>

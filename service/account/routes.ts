@@ -1,6 +1,6 @@
 // Login by SMS code and WeChat, system messages and the user's own record.
 import { randomBytes, randomInt } from 'node:crypto'
-import type * as R from '../src/core/records'
+import type * as R from '../../src/core/records'
 import {
   DAY,
   MINUTE,
@@ -16,7 +16,7 @@ import {
   type Handlers,
   type Svc,
   type UserRow,
-} from './state'
+} from '../kernel/state'
 
 const CODE_LIFETIME = 5 * MINUTE
 const CODE_ATTEMPTS = 5

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seedIds } from './seed'
-import { HOUR, MINUTE } from './state'
-import { demo } from './testKit'
+import { HOUR, MINUTE } from '../kernel/state'
+import { demo } from '../testKit'
 
 interface Card {
   fourumPostId: string

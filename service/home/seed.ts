@@ -2,8 +2,8 @@
 // banners), courses of both kinds with their lessons and comments. Times count
 // back from the service's clock.
 import { statSync } from 'node:fs'
-import { DAY, HOUR, MINUTE } from './state'
-import { assetsDir, seedIds } from './seed'
+import { DAY, HOUR, MINUTE } from '../kernel/state'
+import { assetsDir, seedIds } from '../forum/seed'
 
 export interface ArticleRow {
   articleId: string

@@ -1,8 +1,8 @@
 // The insurance center: insurers, their products, a product's documents and
 // the comparison parameters.
-import type * as R from '../src/core/records'
-import { ok, page, refuse, type Handlers, type State } from './state'
-import type { ProductRow } from './insuranceSeed'
+import type * as R from '../../src/core/records'
+import { ok, page, refuse, type Handlers, type State } from '../kernel/state'
+import type { ProductRow } from './seed'
 
 /** the only classification the center lists */
 const CLASSIFY = '6'

@@ -1,10 +1,10 @@
 // The personal area: profile changes, recharge orders, the points history and
 // expert applications.
 import { randomBytes } from 'node:crypto'
-import type * as R from '../src/core/records'
-import type { FieldType } from '../src/core/contractSchema'
-import { EXPERT_KIND_NAMES, REVIEWERS, pendingApplications, reviewApplication } from './mineState'
-import { done, formatTime, isReply, needLogin, ok, page, refuse, sendMessage, type Handlers, type ImageRow, type Reply, type Svc, type Viewer } from './state'
+import type * as R from '../../src/core/records'
+import type { FieldType } from '../../src/core/contractSchema'
+import { EXPERT_KIND_NAMES, REVIEWERS, pendingApplications, reviewApplication } from './applications'
+import { done, formatTime, isReply, needLogin, ok, page, refuse, sendMessage, type Handlers, type ImageRow, type Reply, type Svc, type Viewer } from '../kernel/state'
 
 const NICKNAME_MAX = 10
 const REASON_MAX = 500

@@ -1,12 +1,12 @@
 // Draws the product pictures of the insurance center into service/assets/
 // (insurance-<id>.svg): the insurer's colour, a symbol of the kind of cover
 // and the product's name. Run it again after a change:
-// `npx tsx service/makeInsuranceAssets.ts`, then `node service/makeJpegs.mjs`.
+// `npx tsx service/tools/makeInsuranceAssets.ts`, then `node service/tools/makeJpegs.mjs`.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { createInsuranceSeed } from './insuranceSeed'
+import { createInsuranceSeed } from '../insurance/seed'
 
-const outDir = fileURLToPath(new URL('./assets/', import.meta.url))
+const outDir = fileURLToPath(new URL('../assets/', import.meta.url))
 
 const colours: Record<number, [string, string]> = {
   101: ['#3aa776', '#1f7a52'],

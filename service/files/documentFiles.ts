@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { assetsDir } from './seed'
+import { assetsDir } from '../forum/seed'
 import { documentFileName, shippedDocuments } from './documents'
 
 const types = { pdf: 'application/pdf', doc: 'application/msword' }

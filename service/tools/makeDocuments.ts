@@ -2,15 +2,15 @@
 // service/assets/documents/: PDF files with clause articles set in a subset of
 // a CJK font, and Word templates as RTF (which Word, WPS and LibreOffice open
 // under a .doc name). Run it again after a change of service/documents.ts:
-// `npx tsx service/makeDocuments.ts`. It reads Noto Sans CJK (Debian:
+// `npx tsx service/tools/makeDocuments.ts`. It reads Noto Sans CJK (Debian:
 // fonts-noto-cjk) or the OpenType/TrueType file or collection named by CJK_FONT.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { PDFDocument, PDFHexString, PDFName, rgb, beginText, endText, setFillingRgbColor, setFontAndSize, setTextMatrix, showText, type PDFRef } from 'pdf-lib'
 import fontkit from '@pdf-lib/fontkit'
-import { clauseDocuments, documentFileName, lawDocuments, type ShippedDocument } from './documents'
+import { clauseDocuments, documentFileName, lawDocuments, type ShippedDocument } from '../files/documents'
 
-const outDir = fileURLToPath(new URL('./assets/documents/', import.meta.url))
+const outDir = fileURLToPath(new URL('../assets/documents/', import.meta.url))
 
 const FONT_CANDIDATES = [
   process.env.CJK_FONT,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { seedIds } from './seed'
-import { DAY } from './state'
-import { SMS_CODE, demo, guest } from './testKit'
+import { seedIds } from '../forum/seed'
+import { DAY } from '../kernel/state'
+import { SMS_CODE, demo, guest } from '../testKit'
 
 describe('contract checks', () => {
   it.each([

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { byteRange } from './documentFiles'
 import { clauseDocuments, lawDocuments, shippedDocuments } from './documents'
-import type { Addresses } from './app'
-import { demo } from './testKit'
+import type { Addresses } from '../app'
+import { demo } from '../testKit'
 
 const d = demo()
 let at: Addresses

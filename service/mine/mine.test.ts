@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { seedIds } from './seed'
-import { demo } from './testKit'
+import { seedIds } from '../forum/seed'
+import { demo } from '../testKit'
 
 const DEMO_USER = '13800000000'
 type Info = { remainingSum: number; identityType: string; expertsType: string; isContinuationApplication: string; nickname: string; profilePhoto: string }

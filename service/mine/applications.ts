@@ -1,7 +1,7 @@
 // Recharge orders and expert applications: their rows and the changes that the
 // payment notice and the reviewer make. Points come in only through `mint`.
 import { createHash } from 'node:crypto'
-import { mint, sendMessage, type ImageRow, type Svc, type UserRow } from './state'
+import { mint, sendMessage, type ImageRow, type Svc, type UserRow } from '../kernel/state'
 
 export interface OrderRow {
   orderId: string

@@ -1,9 +1,9 @@
 // The law-code library: documents of three kinds (templates, law codes,
 // internal references) with their files and texts, bought for 2 points for an
 // offline download; each purchase counts as a download.
-import type * as R from '../src/core/records'
-import { lawDocuments } from './documents'
-import { book, done, needLogin, ok, page, refuse, type Handlers, type State, type Svc } from './state'
+import type * as R from '../../src/core/records'
+import { lawDocuments } from '../files/documents'
+import { book, done, needLogin, ok, page, refuse, type Handlers, type State, type Svc } from '../kernel/state'
 
 /** what a download costs */
 export const LAW_PRICE = 2
