@@ -51,7 +51,8 @@ export interface Stack {
 
 export async function startStack(): Promise<Stack> {
   const [apiPort, uploadPort, payPort, appPort] = [await freePort(), await freePort(), await freePort(), await freePort()]
-  const service = createDemoService({ apiPort, uploadPort, payPort, smsCode: SMS_CODE, quiet: true })
+  // the journeys use the demo payment sheet and the review, and sign the same phones in many times a minute
+  const service = createDemoService({ apiPort, uploadPort, payPort, smsCode: SMS_CODE, quiet: true, demo: true, smsResendMs: 0 })
   const addresses = await service.start()
   const outDir = mkdtempSync(join(tmpdir(), 'qh-e2e-'))
   Object.assign(process.env, {

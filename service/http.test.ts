@@ -61,8 +61,9 @@ describe('over HTTP', () => {
     const body = { Body: '100积分', Subject: '100积分', TotalAmount: 10000, PayType: 1, OutTradeNo: 'T1' }
     const r = await fetch(at.pay + '/api/Pay/StartPayOrder', { method: 'POST', headers: json, body: JSON.stringify(body) })
     expect(await r.json()).toEqual({ Code: 1, Msg: '订单不存在', Data: null })
-    const notice = await fetch(at.pay + '/api/Pay/DemoNotify', { method: 'POST', headers: json, body: JSON.stringify({ Ticket: 'T1' }) })
-    expect(await notice.json()).toEqual({ Code: 1, Msg: '订单不存在', Data: null })
+    // the demo sheet's report is a demo-only path, and the demo switch is off here
+    const report = await fetch(at.pay + '/api/Pay/DemoPay', { method: 'POST', headers: json, body: JSON.stringify({ Ticket: 'T1' }) })
+    expect(report.status).toBe(404)
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { seedIds } from '../forum/seed'
-import { DAY } from '../kernel/state'
+import { DAY } from '../kernel'
 import { SMS_CODE, demo, guest } from '../testKit'
 
 describe('contract checks', () => {

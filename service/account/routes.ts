@@ -1,25 +1,14 @@
 // Login by SMS code and WeChat, system messages and the user's own record.
 import { randomBytes, randomInt } from 'node:crypto'
 import type * as R from '../../src/core/records'
-import {
-  DAY,
-  MINUTE,
-  done,
-  formatTime,
-  needLogin,
-  newId,
-  ok,
-  page,
-  isReply,
-  refuse,
-  sendMessage,
-  type Handlers,
-  type Svc,
-  type UserRow,
-} from '../kernel/state'
+import { DAY, MINUTE, done, formatTime, isReply, needLogin, newId, ok, page, refuse, sendMessage, served, type SmsRow, type Svc, type UserRow } from '../kernel'
 
 const CODE_LIFETIME = 5 * MINUTE
-const CODE_ATTEMPTS = 5
+/** wrong codes for one phone, across codes, before it is locked */
+const WRONG_TRIES = 10
+const LOCK_TIME = 15 * MINUTE
+/** how many sent codes the operator's console keeps */
+const SMS_LOG = 50
 const SESSION_LIFETIME = 30 * DAY
 const WECHAT = '2'
 
@@ -64,22 +53,49 @@ function signIn(svc: Svc, user: UserRow): R.LoginRecord {
   return { sgin, userId: user.userId, status: user.status, identityType: user.identityType }
 }
 
-/** The code sent to this phone, checked and used up; a refusal text when it does not match. */
+const LOCKED = `验证码错误次数过多，请${LOCK_TIME / MINUTE}分钟后再试`
+
+function smsRow(svc: Svc, phone: string): SmsRow {
+  let row = svc.state.sms.get(phone)
+  if (!row) svc.state.sms.set(phone, (row = { code: null, sentAt: 0, expiresAt: 0, wrongTries: 0, lockedUntil: 0 }))
+  return row
+}
+
+/**
+ * The code sent to this phone, checked and used up; a refusal text when it
+ * does not match. Wrong tries count per phone, whatever code they were meant
+ * for, so asking for a new code does not buy new guesses.
+ */
 function takeCode(svc: Svc, phone: string, code: string): string | null {
-  const sent = svc.state.smsCodes.get(phone)
-  if (!sent || code === '') return '验证码错误'
-  if (sent.expiresAt <= svc.now().getTime()) {
-    svc.state.smsCodes.delete(phone)
+  const now = svc.now().getTime()
+  const row = smsRow(svc, phone)
+  if (row.lockedUntil > now) return LOCKED
+  if (row.code !== null && row.expiresAt <= now) {
+    row.code = null
     return '验证码已过期，请重新获取'
   }
-  if (sent.code !== code) {
-    // a few wrong tries use the code up, so that it cannot be guessed
-    sent.attempts += 1
-    if (sent.attempts >= CODE_ATTEMPTS) svc.state.smsCodes.delete(phone)
+  if (row.code === null || code !== row.code) {
+    row.wrongTries += 1
+    if (row.wrongTries >= WRONG_TRIES) {
+      row.lockedUntil = now + LOCK_TIME
+      row.wrongTries = 0
+      row.code = null
+      return LOCKED
+    }
     return '验证码错误'
   }
-  svc.state.smsCodes.delete(phone)
+  row.code = null
+  row.wrongTries = 0
   return null
+}
+
+/** Forgets expired sessions, and the codes and tries of phones that have been quiet for a day. */
+export function pruneAccounts(svc: Svc): void {
+  const now = svc.now().getTime()
+  for (const [sign, session] of svc.state.sessions) if (session.expiresAt <= now) svc.state.sessions.delete(sign)
+  for (const [phone, row] of svc.state.sms) {
+    if (row.lockedUntil <= now && row.sentAt + DAY <= now && (row.code === null || row.expiresAt <= now)) svc.state.sms.delete(phone)
+  }
 }
 
 export function userInfo(svc: Svc, u: UserRow): R.UserInfo & Record<string, unknown> {
@@ -99,13 +115,19 @@ export function userInfo(svc: Svc, u: UserRow): R.UserInfo & Record<string, unkn
   }
 }
 
-export const accountHandlers: Handlers = {
+export const accountRoutes = served({
   '/register/identifyingCode': ({ body, svc }) => {
     const phone = body.registerPhone
     if (!isPhone(phone)) return refuse('请输入正确的手机号')
     if (body.registerType !== '1') return refuse('不支持的验证码类型')
+    const now = svc.now().getTime()
+    const row = smsRow(svc, phone)
+    if (row.lockedUntil > now) return refuse(LOCKED)
+    if (row.sentAt > 0 && now - row.sentAt < svc.smsResendMs) return refuse('验证码发送过于频繁，请稍后再试')
     const code = svc.smsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-    svc.state.smsCodes.set(phone, { code, expiresAt: svc.now().getTime() + CODE_LIFETIME, attempts: 0 })
+    Object.assign(row, { code, sentAt: now, expiresAt: now + CODE_LIFETIME })
+    svc.state.smsLog.push({ phone, code, sentAt: now })
+    if (svc.state.smsLog.length > SMS_LOG) svc.state.smsLog.splice(0, svc.state.smsLog.length - SMS_LOG)
     svc.log(`[短信验证码] ${phone}: ${code}`)
     return done()
   },
@@ -169,4 +191,4 @@ export const accountHandlers: Handlers = {
     if (!viewer.user) return needLogin()
     return ok({ flag: 'Y', result: viewer.user.invitationCode })
   },
-}
+})

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { seedIds } from './seed'
-import { HOUR, MINUTE } from '../kernel/state'
+import { HOUR, MINUTE } from '../kernel'
 import { demo } from '../testKit'
 
 interface Card {

@@ -1,7 +1,6 @@
 // The Q&A forum: categories, questions, replies, experts, and the points that
 // move with asking, buying and answering.
 import type * as R from '../../src/core/records'
-import { reassignDue } from '../../src/core/reassignRule'
 import {
   MINUTE,
   book,
@@ -12,18 +11,20 @@ import {
   newId,
   ok,
   page,
+  reassignDue,
   refuse,
   sendMessage,
+  served,
   unchanged,
-  type ImageRow,
   type PostRow,
   type Reply,
   type ReplyRow,
   type State,
   type Svc,
   type UserRow,
-  type Handlers,
-} from '../kernel/state'
+  type Viewer,
+} from '../kernel'
+import { imageList } from '../files/imageList'
 import { isAudioPath } from '../files/uploads'
 import { commentLikes } from '../home/routes'
 
@@ -32,7 +33,6 @@ const READ_PRICE = 10
 const REVOKE_WINDOW = 2 * MINUTE
 const MAX_TITLE = 20
 const MAX_TEXT = 500
-const MAX_IMAGES = 3
 
 const notFound = () => refuse('该问题不存在或已被删除')
 const length = (s: string) => [...s].length
@@ -73,6 +73,8 @@ function sortNewest(posts: PostRow[]): PostRow[] {
 function nicknameOf(state: State, userId: string | null): string {
   return (userId && state.users.get(userId)?.nickname) || ''
 }
+
+const readerKey = (viewer: Viewer) => (viewer.user ? viewer.userId : `guest@${viewer.client}`)
 
 // ---- the records of the replies
 
@@ -165,34 +167,9 @@ function pickExpert(state: State, list: unknown, askerId: string): UserRow | str
   return expert
 }
 
-/** The image records of `imgsJsonStr`, or a refusal text. Every picture must be one that was uploaded here. */
-function parseImages(svc: Svc, text: string): ImageRow[] | string {
-  let list: unknown
-  try {
-    list = JSON.parse(text)
-  } catch {
-    return '图片信息有误'
-  }
-  if (!Array.isArray(list)) return '图片信息有误'
-  if (list.length > MAX_IMAGES) return `最多上传${MAX_IMAGES}张图片`
-  const images: ImageRow[] = []
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null) return '图片信息有误'
-    const { fileUrl, thumbnailUrl, filesize, md5 } = item as Record<string, unknown>
-    if (typeof thumbnailUrl !== 'string' || !svc.hasFile(thumbnailUrl)) return '图片不存在，请重新上传'
-    images.push({
-      fileUrl: typeof fileUrl === 'string' && svc.hasFile(fileUrl) ? fileUrl : thumbnailUrl,
-      thumbnailUrl,
-      filesize: Number(filesize) || 0,
-      md5: typeof md5 === 'string' ? md5 : '',
-    })
-  }
-  return images
-}
-
 // ---- the paths
 
-export const forumHandlers: Handlers = {
+export const forumRoutes = served({
   '/appForum/findBusinessTypeList': ({ body, svc }) =>
     ok(
       svc.state.categories
@@ -237,9 +214,13 @@ export const forumHandlers: Handlers = {
     return isReply(rows) ? rows : ok(rows.map((r) => replyRecord(svc, r, post, viewer.userId)))
   },
 
-  '/appForum/updataForumPostReadCount': ({ body, svc }) => {
+  // one read per viewer and question; guests, who share one id, count once per address
+  '/appForum/updataForumPostReadCount': ({ body, viewer, svc }) => {
     const post = svc.state.posts.get(body.forumPostId)
     if (!post) return notFound()
+    const reader = readerKey(viewer)
+    if (post.readers.has(reader)) return unchanged()
+    post.readers.add(reader)
     post.readCount += 1
     return done()
   },
@@ -281,7 +262,7 @@ export const forumHandlers: Handlers = {
       '2': (id) => svc.state.replies.get(id)?.likes,
       '3': (id) => commentLikes(svc, id),
     }
-    const target = targets[body.likeType]
+    const target = Object.hasOwn(targets, body.likeType) ? targets[body.likeType] : undefined
     if (!target) return refuse('不支持的点赞类型')
     const likes = target(body.commentId)
     if (!likes) return refuse('点赞的内容不存在')
@@ -328,7 +309,7 @@ export const forumHandlers: Handlers = {
     const type = svc.state.categories.find((c) => c.businessTypeId === body.questionType && c.fatherId !== '0')
     if (!type) return refuse('请选择问题分类')
     if (!['Y', 'N'].includes(body.isAssign) || !['Y', 'N'].includes(body.canVoice)) return refuse('参数错误')
-    const images = body.imgsJsonStr === undefined ? [] : parseImages(svc, body.imgsJsonStr)
+    const images = body.imgsJsonStr === undefined ? [] : imageList(svc, body.imgsJsonStr, 0)
     if (typeof images === 'string') return refuse(images)
     let expert: UserRow | null = null
     if (body.isAssign === 'Y') {
@@ -346,6 +327,7 @@ export const forumHandlers: Handlers = {
       typeId: type.businessTypeId,
       createdAt: now,
       readCount: 0,
+      readers: new Set(),
       likeBase: 0,
       buyBase: 0,
       likes: new Set(),
@@ -375,8 +357,7 @@ export const forumHandlers: Handlers = {
     if (post.userId !== user.userId) return refuse('只有提问者才能更换专家')
     if (post.assignedTo === null) return refuse('该问题没有指定专家')
     if (isAnswered(svc.state, post)) return refuse('专家已回复，无需更换')
-    // counted from the createTime the app sees, as the app counts it
-    if (!reassignDue(formatTime(post.createdAt), svc.now().getTime())) return refuse('指定专家未满24小时，暂不能更换')
+    if (!reassignDue(post.createdAt, svc.now().getTime())) return refuse('指定专家未满24小时，暂不能更换')
     const expert = pickExpert(svc.state, body.assignUserIdList, user.userId)
     if (typeof expert === 'string') return refuse(expert)
     if (expert.userId === post.assignedTo) return refuse('请选择其他专家')
@@ -484,4 +465,4 @@ export const forumHandlers: Handlers = {
     const mine = [...svc.state.posts.values()].filter((p) => p.assignedTo === viewer.userId)
     return cards(svc, sortNewest(mine), body.pageNo, body.pageSize, viewer.userId)
   },
-}
+})

@@ -1,16 +1,10 @@
-// The demo service's starting data: accounts, categories, questions with
-// replies, system messages and points history. Every time is counted back from
-// the service's clock, so "older than a day" and "within two minutes" hold
-// whenever the service starts.
+// The forum's starting data: categories, questions with replies. Every time is
+// counted back from the service's clock, so "older than a day" and "within two
+// minutes" hold whenever the service starts.
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createInsuranceSeed } from '../insurance/seed'
-import { DAY, HOUR, MINUTE, type ImageRow, type PostRow, type ReplyRow, type State, type UserRow } from '../kernel/state'
-
-// built from the module's own path (not new URL(..., import.meta.url)), which bundlers rewrite into asset links
-export const assetsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets') + '/'
+import { DAY, HOUR, MINUTE, type ImageRow, type PostRow, type ReplyRow, type State } from '../kernel'
+import { assetsDir } from '../files/assets'
 
 /** Ids that tests and demos can rely on. */
 export const seedIds = {
@@ -64,22 +58,6 @@ function asset(name: string): ImageRow {
   // the shipped pictures are small already, so the picture is its own reduced copy
   return { fileUrl: path, thumbnailUrl: path, filesize: bytes.length, md5: createHash('md5').update(bytes).digest('hex') }
 }
-
-type UserSeed = [id: string, phone: string, nickname: string, balance: number, expertsType: string, price: number, introduction: string]
-
-const users: UserSeed[] = [
-  ['10001', '13800000000', '林小禾', 500, '', 0, ''],
-  ['10002', '13900000000', '周明远律师', 860, '1', 30, '执业十二年，专注婚姻家事、民间借贷与劳动争议。'],
-  ['10003', '13900000001', '王佳怡', 420, '2', 20, '前寿险公司核保主管，擅长重疾险、医疗险的健康告知与产品选择。'],
-  ['10004', '13900000002', '陈志强律师', 1280, '1', 50, '律所合伙人，处理保险合同纠纷与房产纠纷案件三百余件。'],
-  ['10005', '13900000003', '刘芳', 640, '3', 40, '保险公估师、法学硕士，理赔争议与消费维权都能聊。'],
-  ['10006', '13900000004', '赵磊', 210, '2', 15, '车险理赔十年，熟悉车损、三者与医疗险理赔流程。'],
-  ['10007', '13700000001', '小雨点', 120, '', 0, ''],
-  ['10008', '13700000002', '阿峰', 60, '', 0, ''],
-  ['10009', '13700000003', '王女士', 300, '', 0, ''],
-  ['10010', '13700000004', '老李头', 45, '', 0, ''],
-  ['10011', '13700000000', '青禾访客', 80, '', 0, ''],
-]
 
 /** top-level id, name, sub-categories; the ids of the top levels match the expert kinds ("1" law, "2" insurance, "3" both) */
 const categories: [string, string, [string, string][]][] = [
@@ -340,71 +318,8 @@ const posts: PostSeed[] = [
   },
 ]
 
-/** user id, text, age of the message */
-const messages: [string, string, number][] = [
-  ['10001', '欢迎加入青禾智答！提问、围观专家解答，让保险和法律问题不再难。', 20 * DAY],
-  ['10001', '充值成功：500积分已到账，感谢您的支持。', 19 * DAY],
-  ['10001', '您的问题《公司拖欠两个月工资，应该先仲裁还是起诉？》已有专家回答，快去看看吧。', 10 * DAY - 4 * HOUR],
-  ['10001', '您已成功购买问题《离婚后孩子抚养费标准是多少？》的全部回答，消费20积分。', 3 * DAY],
-  ['10001', '系统维护通知：本周六凌晨2:00至4:00进行系统升级，期间部分功能可能无法使用。', 2 * DAY],
-  ['10001', '您向专家赵磊提出的问题《车被水泡了，车损险能赔吗？》已超过24小时未回复，您可以更换指定专家。', 5 * HOUR],
-  ['10001', '【活动】邀请好友注册青禾智答，每成功邀请1人可获得2积分。', 1 * HOUR],
-  ['10002', '用户林小禾向您提问：《朋友借钱不还，只有微信聊天记录能起诉吗？》，请及时回复。', 2 * HOUR],
-  ['10002', '用户小雨点向您提问：《电动车和汽车相撞，对方全责但拒不赔偿》，请及时回复。', 6 * HOUR],
-  ['10002', '您的回答《离婚后孩子抚养费标准是多少？》被购买，获得10积分。', 3 * DAY],
-  ['10011', '您的账号存在异常，部分功能已受限，如有疑问请联系客服。', 4 * DAY],
-]
-
-/** user id, what the points were for, amount, age */
-const ledger: [string, string, number, number][] = [
-  ['10001', '新用户注册', 0, 20 * DAY],
-  ['10001', '积分充值', 600, 19 * DAY],
-  ['10001', '提问《朋友借钱不还，只有微信聊天记录能起诉吗？》指定专家', -30, 2 * HOUR],
-  ['10001', '提问《车被水泡了，车损险能赔吗？》指定专家', -15, 30 * HOUR],
-  ['10001', '购买问题《离婚后孩子抚养费标准是多少？》', -20, 3 * DAY],
-  ['10001', '提问《孩子在学校摔伤，学平险怎么理赔？》指定专家', -20, 6 * DAY],
-  ['10001', '邀请好友注册', 2, 8 * DAY],
-  ['10002', '回答被购买《离婚后孩子抚养费标准是多少？》', 10, 3 * DAY],
-]
-
-export function createSeed(nowMs: number): State {
-  const state: State = {
-    users: new Map(),
-    categories: [],
-    posts: new Map(),
-    replies: new Map(),
-    messages: [],
-    ledger: [],
-    sessions: new Map(),
-    smsCodes: new Map(),
-    seq: 100000,
-    orders: new Map(),
-    applications: new Map(),
-    house: 0,
-    minted: 0,
-    insurance: createInsuranceSeed(),
-  }
-
-  for (const [userId, phone, nickname, remainingSum, expertsType, price, introduction] of users) {
-    const row: UserRow = {
-      userId,
-      phone,
-      nickname,
-      avatar: `/files/avatar-${userId}.jpg`,
-      remainingSum,
-      identityType: expertsType ? '1' : '0',
-      expertsType,
-      price,
-      status: userId === seedIds.restrictedUser ? 'Y' : 'N',
-      // an expert has nothing more to apply for
-      isContinuationApplication: expertsType ? 'N' : 'Y',
-      invitationCode: `QH${userId}`,
-      introduction,
-      openIds: userId === seedIds.demoUser ? [seedIds.boundOpenId] : [],
-    }
-    state.users.set(userId, row)
-  }
-
+/** Adds the categories and questions; the accounts must be there already. */
+export function seedForum(state: State, nowMs: number): void {
   for (const [id, typeName, subs] of categories) {
     state.categories.push({ businessTypeId: id, typeName, fatherId: '0' })
     for (const [subId, subName] of subs) state.categories.push({ businessTypeId: subId, typeName: subName, fatherId: id })
@@ -421,6 +336,7 @@ export function createSeed(nowMs: number): State {
       typeId: p.type,
       createdAt,
       readCount: p.read,
+      readers: new Set(),
       likeBase: p.likes,
       buyBase: p.buys,
       likes: new Set(p.likedBy),
@@ -456,9 +372,4 @@ export function createSeed(nowMs: number): State {
     if (row.assignedTo !== null && row.paidReplyId === null) state.house += row.questionIntegral
   }
 
-  messages.forEach(([userId, msg, age], i) => {
-    state.messages.push({ msgId: String(8001 + i), userId, msg, createdAt: nowMs - age })
-  })
-  for (const [userId, msg, amount, age] of ledger) state.ledger.push({ userId, msg, amount, createdAt: nowMs - age })
-  return state
 }

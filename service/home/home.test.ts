@@ -68,13 +68,56 @@ describe('buying a course', () => {
 })
 
 describe('lessons', () => {
+  type Lesson = { voiceUrl: string; voiceFileLength: number; voiceFileSize: number; isBuy: string; content?: string }
+  const info = async (as: ReturnType<typeof demo>['call'], userId: string, headers: typeof guest, resourceId: string) =>
+    (await as<Lesson[]>('/appCurriculum/findCurriculumResourceInfo', { userId, resourceId }, headers)).result[0]
+
   it('ships the audio of a lesson with its length and size, and the trial lesson of the labour course is not its first', async () => {
-    const { as } = await signedIn()
+    const { as, me, call } = await signedIn()
     const lessons = await as<{ resourceId: string; isFree: string }[]>('/appCurriculum/findCurriculumResource', { clazzId: homeIds.laborCourse, pageNo: '1', pageSize: '100000' })
     expect(lessons.result.findIndex((l) => l.isFree === 'Y')).toBe(2)
-    const info = await as<{ voiceUrl: string; voiceFileLength: number; voiceFileSize: number; isBuy: string }[]>('/appCurriculum/findCurriculumResourceInfo', { resourceId: homeIds.laborTrial })
-    expect(info.result[0]).toMatchObject({ voiceUrl: '/files/lesson-3.wav', voiceFileLength: 61, isBuy: 'N' })
-    expect(info.result[0].voiceFileSize).toBeGreaterThan(300_000)
+    const trial = await info(call, me.userId, me.headers, homeIds.laborTrial)
+    expect(trial).toMatchObject({ voiceUrl: expect.stringMatching(/^\/audio\/lesson-3\.wav\?/), voiceFileLength: 61, isBuy: 'N' })
+    expect(trial.voiceFileSize).toBeGreaterThan(300_000)
+  })
+
+  it.each([
+    ['a guest', true],
+    ['a user who has not bought the course', false],
+  ])('gives %s neither the audio nor the text of a lesson that is not free', async (_, asGuest) => {
+    const { me, call } = await signedIn()
+    const lesson = asGuest ? await info(call, '123', guest, homeIds.laborLesson0) : await info(call, me.userId, me.headers, homeIds.laborLesson0)
+    expect(lesson.voiceUrl).toBe('')
+    expect(lesson).not.toHaveProperty('content')
+    expect(lesson.voiceFileLength).toBeGreaterThan(0)
+  })
+
+  it('gives a buyer a signed address of the audio that only serves for a while and only as signed', async () => {
+    const { as, me, call, service, advance } = await signedIn()
+    expect((await as('/appCurriculum/buyCurriculum', { clazzId: homeIds.laborCourse, money: 80 })).retCode).toBe(0)
+    const lesson = await info(call, me.userId, me.headers, homeIds.laborLesson0)
+    expect(lesson.content).toEqual(expect.any(String))
+    const signed = new URL(lesson.voiceUrl, 'http://x')
+    expect(signed.searchParams.get('u')).toBe(me.userId)
+    const at = await service.start()
+    try {
+      const get = (path: string, headers: Record<string, string> = {}) => fetch(at.upload + path, { headers })
+      const plain = await get(lesson.voiceUrl)
+      expect([plain.status, plain.headers.get('content-type')]).toEqual([200, 'audio/wav'])
+      expect((await get(lesson.voiceUrl, { Range: 'bytes=0-9' })).status).toBe(206)
+      const other = new URL(signed)
+      other.searchParams.set('u', '10002')
+      const later = new URL(signed)
+      later.searchParams.set('e', String(Number(signed.searchParams.get('e')) + 3600))
+      const name = signed.pathname.slice('/audio/'.length)
+      for (const path of [other.pathname + other.search, later.pathname + later.search, signed.pathname, `/files/${name}`]) {
+        expect((await get(path)).status).toBe(404)
+      }
+      advance(61 * 60_000)
+      expect((await get(lesson.voiceUrl)).status).toBe(404)
+    } finally {
+      await service.stop()
+    }
   })
 })
 

@@ -2,21 +2,11 @@
 // course lists, purchases of courses through the points ledger, comments and
 // their likes, and the business-cooperation number unlocked for points.
 import type * as R from '../../src/core/records'
-import { book, done, formatTime, isReply, needLogin, newId, ok, page, refuse, sendMessage, type Handlers, type State, type Svc } from '../kernel/state'
-import { createHomeSeed, type CommentRow, type CourseRow, type HomeState } from './seed'
+import { book, done, formatTime, isReply, needLogin, newId, ok, page, refuse, sendMessage, served, type ArticleRow, type CommentRow, type CourseRow, type Svc } from '../kernel'
 
 /** what unlocking the business-cooperation number costs */
 export const COOPERATION_PRICE = 100
 const MAX_COMMENT = 500
-
-const homes = new WeakMap<State, HomeState>()
-
-/** The home data of one running service, made on first use. */
-export function homeOf(svc: Svc): HomeState {
-  let home = homes.get(svc.state)
-  if (!home) homes.set(svc.state, (home = createHomeSeed(svc.now().getTime())))
-  return home
-}
 
 const yn = (b: boolean) => (b ? 'Y' : 'N')
 const newestFirst = <T extends { createdAt: number }>(rows: T[]) => [...rows].sort((a, b) => b.createdAt - a.createdAt)
@@ -27,7 +17,7 @@ function richText(svc: Svc, html: string): string {
   return html.replaceAll('{files}', svc.fileUrl('/').slice(0, -1))
 }
 
-function articleRecord(svc: Svc, a: HomeState['articles'][number], withContent: boolean): R.ArticleRecord {
+function articleRecord(svc: Svc, a: ArticleRow, withContent: boolean): R.ArticleRecord {
   return {
     articleId: a.articleId,
     img: a.img,
@@ -39,7 +29,7 @@ function articleRecord(svc: Svc, a: HomeState['articles'][number], withContent: 
 
 function articles(svc: Svc, articleType: string, banners: boolean) {
   if (articleType !== '1') return []
-  return newestFirst(homeOf(svc).articles.filter((a) => !banners || a.banner))
+  return newestFirst(svc.state.home.articles.filter((a) => !banners || a.banner))
 }
 
 function courseRecord(c: CourseRow, viewerId: string): R.CourseRecord {
@@ -75,11 +65,11 @@ function commentRecord(svc: Svc, c: CommentRow, viewerId: string): R.CommentReco
 }
 
 function courseOf(svc: Svc, clazzId: string): CourseRow | undefined {
-  return homeOf(svc).courses.find((c) => c.clazzId === clazzId)
+  return svc.state.home.courses.find((c) => c.clazzId === clazzId)
 }
 
 function lessonOf(svc: Svc, resourceId: string) {
-  for (const course of homeOf(svc).courses) {
+  for (const course of svc.state.home.courses) {
     const lesson = course.lessons.find((l) => l.resourceId === resourceId)
     if (lesson) return { course, lesson }
   }
@@ -88,10 +78,10 @@ function lessonOf(svc: Svc, resourceId: string) {
 
 /** The likes of a course comment, for the one like path of the forum (likeType "3"). */
 export function commentLikes(svc: Svc, commentId: string): Set<string> | undefined {
-  return homeOf(svc).comments.find((c) => c.curriculumCommentId === commentId)?.likes
+  return svc.state.home.comments.find((c) => c.curriculumCommentId === commentId)?.likes
 }
 
-export const homeHandlers: Handlers = {
+export const homeRoutes = served({
   '/appArticle/searchBannerList': ({ body, svc }) => {
     const rows = page(articles(svc, body.articleType, true), body.pageNo, body.pageSize)
     return isReply(rows) ? rows : ok(rows.map((a) => articleRecord(svc, a, false)))
@@ -103,17 +93,17 @@ export const homeHandlers: Handlers = {
   },
 
   '/appArticle/searchBannerInfo': ({ body, svc }) => {
-    const article = homeOf(svc).articles.find((a) => a.articleId === body.articleId)
+    const article = svc.state.home.articles.find((a) => a.articleId === body.articleId)
     return article ? ok([articleRecord(svc, article, true)]) : refuse('该资讯不存在或已下架')
   },
 
   '/appForum/isCanSeeBusinessCooperation': ({ viewer, svc }) =>
-    ok({ flag: 'Y', result: yn(homeOf(svc).cooperationUnlocked.has(viewer.userId)) }),
+    ok({ flag: 'Y', result: yn(svc.state.home.cooperationUnlocked.has(viewer.userId)) }),
 
   '/appForum/buyBusinessCooperation': ({ viewer, svc }) => {
     const user = viewer.user
     if (!user) return needLogin()
-    const unlocked = homeOf(svc).cooperationUnlocked
+    const unlocked = svc.state.home.cooperationUnlocked
     if (unlocked.has(user.userId)) return refuse('您已解锁该联系方式')
     if (user.remainingSum < COOPERATION_PRICE) return refuse('积分不足，请先充值')
     book(svc, user, -COOPERATION_PRICE, '查看商务合作联系方式')
@@ -123,12 +113,12 @@ export const homeHandlers: Handlers = {
 
   // the newest first
   '/appCurriculum/findCurriculum': ({ body, viewer, svc }) => {
-    const rows = page(newestFirst(homeOf(svc).courses.filter((c) => c.type === body.curriculumType)), body.pageNo, body.pageSize)
+    const rows = page(newestFirst(svc.state.home.courses.filter((c) => c.type === body.curriculumType)), body.pageNo, body.pageSize)
     return isReply(rows) ? rows : ok(rows.map((c) => courseRecord(c, viewer.userId)))
   },
 
   '/appCurriculum/findMyCurriculum': ({ body, viewer, svc }) => {
-    const mine = homeOf(svc).courses.filter((c) => c.buyers.has(viewer.userId))
+    const mine = svc.state.home.courses.filter((c) => c.buyers.has(viewer.userId))
     const rows = page(newestFirst(mine), body.pageNo, body.pageSize)
     return isReply(rows) ? rows : ok(rows.map((c) => courseRecord(c, viewer.userId)))
   },
@@ -148,28 +138,32 @@ export const homeHandlers: Handlers = {
       : ok(rows.map((l): R.LessonRecord => ({ resourceId: l.resourceId, title: l.title, isFree: yn(l.free), isBuy: bought })))
   },
 
+  // a lesson that is neither free nor bought comes without its audio and text;
+  // the audio of the others is a path signed for this viewer that runs out
   '/appCurriculum/findCurriculumResourceInfo': ({ body, viewer, svc }) => {
     const found = lessonOf(svc, body.resourceId)
     if (!found) return refuse('该课时不存在或已下架')
     const { course, lesson } = found
+    const bought = course.buyers.has(viewer.userId)
+    const open = lesson.free || bought
     const record: R.LessonRecord = {
       resourceId: lesson.resourceId,
       title: lesson.title,
       isFree: yn(lesson.free),
-      isBuy: yn(course.buyers.has(viewer.userId)),
+      isBuy: yn(bought),
       lecturerPhotoUrl: course.lecturerPhotoUrl,
       lecturerRealName: course.lecturerRealName,
-      voiceUrl: lesson.voiceUrl,
+      voiceUrl: open && lesson.voiceUrl ? svc.signedAudio(lesson.voiceUrl, viewer.userId) : '',
       voiceFileLength: lesson.voiceFileLength,
       voiceFileSize: lesson.voiceFileSize,
-      content: lesson.content,
+      ...(open ? { content: lesson.content } : {}),
     }
     return ok([record])
   },
 
   '/appCurriculum/findAppCurriculumCommentPageList': ({ body, viewer, svc }) => {
     if (!courseOf(svc, body.clazzId)) return courseNotFound()
-    const rows = page(newestFirst(homeOf(svc).comments.filter((c) => c.clazzId === body.clazzId)), body.pageNo, body.pageSize)
+    const rows = page(newestFirst(svc.state.home.comments.filter((c) => c.clazzId === body.clazzId)), body.pageNo, body.pageSize)
     return isReply(rows) ? rows : ok(rows.map((c) => commentRecord(svc, c, viewer.userId)))
   },
 
@@ -178,7 +172,7 @@ export const homeHandlers: Handlers = {
     if (!courseOf(svc, body.clazzId)) return courseNotFound()
     if (body.content.trim() === '') return refuse('请输入评论内容')
     if ([...body.content].length > MAX_COMMENT) return refuse(`评论内容不能超过${MAX_COMMENT}字`)
-    homeOf(svc).comments.push({
+    svc.state.home.comments.push({
       curriculumCommentId: newId(svc.state),
       clazzId: body.clazzId,
       userId: viewer.userId,
@@ -204,4 +198,4 @@ export const homeHandlers: Handlers = {
     sendMessage(svc, user.userId, `您已成功购买课程《${course.title}》，消费${course.price}积分。`)
     return done()
   },
-}
+})

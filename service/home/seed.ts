@@ -2,71 +2,9 @@
 // banners), courses of both kinds with their lessons and comments. Times count
 // back from the service's clock.
 import { statSync } from 'node:fs'
-import { DAY, HOUR, MINUTE } from '../kernel/state'
-import { assetsDir, seedIds } from '../forum/seed'
-
-export interface ArticleRow {
-  articleId: string
-  img: string
-  title: string
-  createdAt: number
-  /** rich text; `{files}` stands for the address of the shipped files */
-  content: string
-  banner: boolean
-}
-
-export interface LessonRow {
-  resourceId: string
-  title: string
-  free: boolean
-  /** a path below the upload address, or '' without audio */
-  voiceUrl: string
-  /** seconds */
-  voiceFileLength: number
-  /** bytes */
-  voiceFileSize: number
-  content: string
-}
-
-export interface CourseRow {
-  clazzId: string
-  /** 0 master class, 1 premium class */
-  type: 0 | 1
-  title: string
-  img: string
-  lecturerPhotoUrl: string
-  lecturerRealName: string
-  lecturerIntro: string
-  price: number
-  listPrice: number
-  content: string
-  courseOutline: string
-  suitableFor: string
-  /** buyers from before the demo's own users */
-  buyBase: number
-  buyers: Set<string>
-  lessons: LessonRow[]
-  createdAt: number
-}
-
-export interface CommentRow {
-  curriculumCommentId: string
-  clazzId: string
-  /** the author, a user of the service */
-  userId: string
-  content: string
-  createdAt: number
-  likeBase: number
-  likes: Set<string>
-}
-
-export interface HomeState {
-  articles: ArticleRow[]
-  courses: CourseRow[]
-  comments: CommentRow[]
-  /** users who unlocked the business-cooperation number */
-  cooperationUnlocked: Set<string>
-}
+import { DAY, HOUR, MINUTE, type CourseRow, type HomeState } from '../kernel'
+import { assetsDir } from '../files/assets'
+import { seedIds } from '../forum/seed'
 
 /** Ids that tests and demos can rely on. */
 export const homeIds = {

@@ -1,8 +1,7 @@
 // The insurance center: insurers, their products, a product's documents and
 // the comparison parameters.
 import type * as R from '../../src/core/records'
-import { ok, page, refuse, type Handlers, type State } from '../kernel/state'
-import type { ProductRow } from './seed'
+import { ok, page, refuse, served, type ProductRow, type State } from '../kernel'
 
 /** the only classification the center lists */
 const CLASSIFY = '6'
@@ -16,7 +15,7 @@ const productRecord = (p: ProductRow): R.InsuranceProduct => ({
 
 const productOf = (state: State, id: string) => state.insurance.products.find((p) => p.insuranceId === id)
 
-export const insuranceHandlers: Handlers = {
+export const insuranceRoutes = served({
   '/appInsurance/comparisonList': ({ body, svc }) => {
     if (body.insuranceClassify !== CLASSIFY) return ok([])
     const rows = page(svc.state.insurance.insurers, body.pageNo, body.pageSize)
@@ -50,4 +49,4 @@ export const insuranceHandlers: Handlers = {
     )
     return ok({ result: lists } satisfies R.ComparisonLists)
   },
-}
+})

@@ -4,33 +4,7 @@
 // only one has, and one value is left empty.
 import { clauseDocuments as doc } from '../files/documents'
 
-export interface InsurerRow {
-  /** a number, as the operator's service sends it; the app sends it back unchanged */
-  companyId: number
-  companyName: string
-}
-
-export interface ProductRow {
-  insuranceId: string
-  companyId: number
-  /** what the product list shows */
-  title: string
-  /** what the picker and the comparison show */
-  name: string
-  /** path below the upload address */
-  thumbnail: string
-  /** clause file paths, comma-separated, as the operator stores them */
-  pdfUrl: string
-  /** the analysis, rich text */
-  content: string
-  /** name and value, in the order the parameters card lists them */
-  params: [name: string, value: string][]
-}
-
-export interface InsuranceState {
-  insurers: InsurerRow[]
-  products: ProductRow[]
-}
+import type { InsuranceState, InsurerRow, ProductRow } from '../kernel'
 
 /** Ids that tests and demos can rely on. */
 export const insuranceIds = {

@@ -1,9 +1,6 @@
-// The demo service's in-memory data and the helpers that every route uses.
+// The demo service's data: every row type and the one `State` that holds them.
 // Records are kept in the service's own shape (times as milliseconds, likes and
 // buyers as sets); the routes turn them into the reply records of core/records.ts.
-import type { FieldsOf, JsonPath } from '../../src/core/contract'
-import type { InsuranceState } from '../insurance/seed'
-import type { ApplicationRow, OrderRow } from '../mine/applications'
 
 export const GUEST_ID = '123'
 
@@ -11,7 +8,7 @@ export interface UserRow {
   userId: string
   phone: string
   nickname: string
-  /** a path below the upload address (seeded pictures) or a complete address */
+  /** a path below the upload address (seeded pictures and uploads) */
   avatar: string
   /** the points balance */
   remainingSum: number
@@ -51,6 +48,8 @@ export interface PostRow {
   typeId: string
   createdAt: number
   readCount: number
+  /** who has been counted as a reader: a viewer adds one read, once */
+  readers: Set<string>
   /** likes and purchases from before the demo's own users: added to the live sets */
   likeBase: number
   buyBase: number
@@ -103,6 +102,148 @@ export interface Session {
   expiresAt: number
 }
 
+/** What the SMS login knows about one phone. */
+export interface SmsRow {
+  /** the code last sent, until it is used or runs out */
+  code: string | null
+  sentAt: number
+  expiresAt: number
+  /** wrong tries since the last good one, across codes */
+  wrongTries: number
+  /** no login by code before this time */
+  lockedUntil: number
+}
+
+export interface ArticleRow {
+  articleId: string
+  img: string
+  title: string
+  createdAt: number
+  /** rich text; `{files}` stands for the address of the shipped files */
+  content: string
+  banner: boolean
+}
+
+export interface LessonRow {
+  resourceId: string
+  title: string
+  free: boolean
+  /** a path below the upload address, or '' without audio */
+  voiceUrl: string
+  /** seconds */
+  voiceFileLength: number
+  /** bytes */
+  voiceFileSize: number
+  content: string
+}
+
+export interface CourseRow {
+  clazzId: string
+  /** 0 master class, 1 premium class */
+  type: 0 | 1
+  title: string
+  img: string
+  lecturerPhotoUrl: string
+  lecturerRealName: string
+  lecturerIntro: string
+  price: number
+  listPrice: number
+  content: string
+  courseOutline: string
+  suitableFor: string
+  /** buyers from before the demo's own users */
+  buyBase: number
+  buyers: Set<string>
+  lessons: LessonRow[]
+  createdAt: number
+}
+
+export interface CommentRow {
+  curriculumCommentId: string
+  clazzId: string
+  /** the author, a user of the service */
+  userId: string
+  content: string
+  createdAt: number
+  likeBase: number
+  likes: Set<string>
+}
+
+export interface HomeState {
+  articles: ArticleRow[]
+  courses: CourseRow[]
+  comments: CommentRow[]
+  /** users who unlocked the business-cooperation number */
+  cooperationUnlocked: Set<string>
+}
+
+export interface InsurerRow {
+  /** a number, as the operator's service sends it; the app sends it back unchanged */
+  companyId: number
+  companyName: string
+}
+
+export interface ProductRow {
+  insuranceId: string
+  companyId: number
+  /** what the product list shows */
+  title: string
+  /** what the picker and the comparison show */
+  name: string
+  /** path below the upload address */
+  thumbnail: string
+  /** clause file paths, comma-separated, as the operator stores them */
+  pdfUrl: string
+  /** the analysis, rich text */
+  content: string
+  /** name and value, in the order the parameters card lists them */
+  params: [name: string, value: string][]
+}
+
+export interface InsuranceState {
+  insurers: InsurerRow[]
+  products: ProductRow[]
+}
+
+export interface LawRow {
+  lawId: string
+  /** 1 templates, 2 law codes, 3 internal references */
+  lawType: number
+  title: string
+  img: string
+  pdfUrl: string
+  content: string
+  downloadCount: number
+}
+
+export interface OrderRow {
+  orderId: string
+  userId: string
+  /** the amount in fen, fixed when the order was created */
+  fen: number
+  createdAt: number
+  /**
+   * Digests of what the payment start handed out for it (the signed Alipay
+   * order text, the WeChat prepay id, the QR payment code): a payment report
+   * must name one of these. Only digests are kept, so no signature is stored.
+   */
+  tickets: Set<string>
+  /** when the payment provider took the money; its notice to the API follows */
+  paidAt: number | null
+  /** when the API credited the points, on the provider's signed notice */
+  creditedAt: number | null
+}
+
+export interface ApplicationRow {
+  userId: string
+  reason: string
+  images: ImageRow[]
+  /** "1" law, "2" insurance, "3" both */
+  expertsType: string
+  createdAt: number
+  status: 'pending' | 'approved' | 'rejected'
+}
+
 export interface State {
   users: Map<string, UserRow>
   categories: CategoryRow[]
@@ -112,8 +253,10 @@ export interface State {
   ledger: LedgerRow[]
   /** sign token -> session */
   sessions: Map<string, Session>
-  /** phone -> the last code sent, when it runs out and how often it was tried wrongly */
-  smsCodes: Map<string, { code: string; expiresAt: number; attempts: number }>
+  /** phone -> its codes and wrong tries */
+  sms: Map<string, SmsRow>
+  /** the SMS codes sent, newest last, for the operator's console */
+  smsLog: { phone: string; code: string; sentAt: number }[]
   /** the next id handed to a new record */
   seq: number
   /** recharge orders by order id */
@@ -129,6 +272,8 @@ export interface State {
   house: number
   /** the points that came in from outside (recharges), the only way the total grows */
   minted: number
+  home: HomeState
+  laws: LawRow[]
   insurance: InsuranceState
 }
 
@@ -136,48 +281,29 @@ export interface State {
 export interface Svc {
   state: State
   now(): Date
-  /** turns a stored picture path into a complete address on the upload listener */
-  fileUrl(pathOrUrl: string): string
+  /** turns a stored path (e.g. "/files/a.jpg") into a complete address on the upload listener */
+  fileUrl(path: string): string
+  /** the stored path behind a complete address on the upload listener; null for any other address */
+  storedPath(url: string): string | null
   /** whether a path below the upload address names a stored file */
   hasFile(path: string): boolean
+  /** a path to a lesson's audio that only this user can load, for a while */
+  signedAudio(path: string, userId: string): string
   log(line: string): void
   /** a fixed SMS code; random codes when undefined */
   smsCode?: string
+  /** the shortest time between two codes for one phone */
+  smsResendMs: number
+  /** the key of the payment provider's signed notices */
+  payKey: string
 }
 
 /** The signed-in user, or a guest (`user` null) with the guest id. */
 export interface Viewer {
   userId: string
   user: UserRow | null
-}
-
-export interface Reply {
-  retCode: number
-  retDesc: string
-  result: unknown
-}
-
-export const ok = (result: unknown): Reply => ({ retCode: 0, retDesc: '成功', result })
-export const done = (): Reply => ok({ flag: 'Y' })
-/** an action that changed nothing: the screen stays as it is, without a message */
-export const unchanged = (): Reply => ok({ flag: 'N' })
-export const refuse = (retDesc: string, retCode = 1): Reply => ({ retCode, retDesc, result: null })
-export const needLogin = (): Reply => refuse('请先登录')
-export const expired = (): Reply => refuse('登录已过期，请重新登录', 2006)
-
-export const MINUTE = 60_000
-export const HOUR = 60 * MINUTE
-export const DAY = 24 * HOUR
-
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as the service writes it: "YYYY-MM-DD HH:MM:SS". */
-export function formatTime(ms: number): string {
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
+  /** the caller's network address, which tells guests apart where that matters */
+  client: string
 }
 
 export function newId(state: State): string {
@@ -185,58 +311,6 @@ export function newId(state: State): string {
   return String(state.seq)
 }
 
-/** A whole number of at least 1 from a JSON number or a numeric text; null otherwise. */
-export function positiveInt(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : NaN
-  return Number.isInteger(n) && n >= 1 ? n : null
-}
-
-/** One page of a list, or a refusal for page numbers and sizes that are not whole numbers. */
-export function page<T>(items: T[], pageNo: unknown, pageSize: unknown): T[] | Reply {
-  const no = positiveInt(pageNo)
-  const size = positiveInt(pageSize)
-  if (no === null || size === null) return refuse('分页参数有误')
-  return items.slice((no - 1) * size, no * size)
-}
-
-export function isReply(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && 'retCode' in value && 'retDesc' in value
-}
-
 export function sendMessage(svc: Svc, userId: string, msg: string): void {
   svc.state.messages.push({ msgId: newId(svc.state), userId, msg, createdAt: svc.now().getTime() })
 }
-
-/**
- * The one way a balance changes: `amount` points move from the house to the
- * account (a negative amount: from the account to the house), and the change is
- * written into the points history. A balance never goes below zero: callers
- * check it first and refuse with their own message; a booking that would still
- * overdraw throws.
- */
-export function book(svc: Svc, user: UserRow, amount: number, msg: string): void {
-  move(svc, user, amount, msg)
-  svc.state.house -= amount
-}
-
-/** Credits points that come in from outside the service, e.g. a paid recharge. */
-export function mint(svc: Svc, user: UserRow, amount: number, msg: string): void {
-  if (!(amount > 0)) throw new Error(`points minted must be positive, not ${amount}`)
-  move(svc, user, amount, msg)
-  svc.state.minted += amount
-}
-
-function move(svc: Svc, user: UserRow, amount: number, msg: string): void {
-  if (user.remainingSum + amount < 0) throw new Error(`booking ${amount} would overdraw ${user.userId}`)
-  user.remainingSum += amount
-  svc.state.ledger.push({ userId: user.userId, msg, amount, createdAt: svc.now().getTime() })
-}
-
-/** A route handler: the checked body (typed by the contract), who sent it, the service. */
-export interface Ctx<P extends JsonPath> {
-  body: FieldsOf<P>
-  viewer: Viewer
-  svc: Svc
-}
-
-export type Handlers = { [P in JsonPath]?: (ctx: Ctx<P>) => Reply }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { LAW_PRICE, lawIds } from './routes'
+import { LAW_PRICE } from './routes'
+import { lawIds } from './seed'
 import { seedIds } from '../forum/seed'
 import { demo, guest, type Reply } from '../testKit'
 

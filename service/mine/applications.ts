@@ -1,32 +1,7 @@
 // Recharge orders and expert applications: their rows and the changes that the
 // payment notice and the reviewer make. Points come in only through `mint`.
 import { createHash } from 'node:crypto'
-import { mint, sendMessage, type ImageRow, type Svc, type UserRow } from '../kernel/state'
-
-export interface OrderRow {
-  orderId: string
-  userId: string
-  /** the amount in fen, fixed when the order was created */
-  fen: number
-  createdAt: number
-  /**
-   * Digests of what the payment start handed out for it (the signed Alipay
-   * order text, the WeChat prepay id, the QR payment code): a notice must name
-   * one of these. Only digests are kept, so no signature is stored.
-   */
-  tickets: Set<string>
-  paidAt: number | null
-}
-
-export interface ApplicationRow {
-  userId: string
-  reason: string
-  images: ImageRow[]
-  /** "1" law, "2" insurance, "3" both */
-  expertsType: string
-  createdAt: number
-  status: 'pending' | 'approved' | 'rejected'
-}
+import { mint, sendMessage, type ApplicationRow, type OrderRow, type Svc, type UserRow } from '../kernel'
 
 /** Seed experts who review applications. */
 export const REVIEWERS = new Set(['10002'])
@@ -50,10 +25,10 @@ export function findOrderByTicket(svc: Svc, ticket: string): OrderRow | undefine
  * Answers false when it had been credited before.
  */
 export function creditOrder(svc: Svc, order: OrderRow): boolean {
-  if (order.paidAt !== null) return false
+  if (order.creditedAt !== null) return false
   const user = svc.state.users.get(order.userId)
   if (!user) return false
-  order.paidAt = svc.now().getTime()
+  order.creditedAt = svc.now().getTime()
   const points = order.fen / 100
   mint(svc, user, points, '积分充值')
   sendMessage(svc, user.userId, `充值成功：${points}积分已到账，感谢您的支持。`)

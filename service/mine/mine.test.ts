@@ -4,65 +4,15 @@ import { demo } from '../testKit'
 
 const DEMO_USER = '13800000000'
 type Info = { remainingSum: number; identityType: string; expertsType: string; isContinuationApplication: string; nickname: string; profilePhoto: string }
-type Payment = { Code: number; Msg: string; Data: unknown }
 
 async function signedIn(phone = DEMO_USER) {
-  const d = demo()
+  const d = demo(undefined, { demo: true })
   const me = await d.login(phone)
   const call = <T = unknown>(path: string, body: Record<string, unknown> = {}) => d.call<T>(path, { userId: me.userId, ...body }, me.headers)
   const info = async () => (await call<Info[]>('/appUsers/myInfo')).result[0]
-  const order = async (fen: number) => (await call<{ flag: string; result: string }>('/alipay/createOrder', { orderMoney: fen })).result.result
-  const start = (orderId: string, fen: number, PayType: number | string) =>
-    d.service.handle('/api/Pay/StartPayOrder', { Body: '68积分', Subject: '68积分', TotalAmount: fen, PayType, OutTradeNo: orderId }) as Promise<Payment>
-  const notify = (Ticket: string) => d.service.handle('/api/Pay/DemoNotify', { Ticket }) as Promise<Payment>
   const history = async () => (await call<{ msg: string; expenseType: number; expenseAmountIntegral: number }[]>('/appUsers/myBonusList', { pageNo: 1, pageSize: '20' })).result
-  return { ...d, me, call, info, order, start, notify, history }
+  return { ...d, me, call, info, history }
 }
-
-describe('recharge', () => {
-  it.each([
-    ['Alipay', 1, (data: unknown) => data as string],
-    ['WeChat Pay', 2, (data: unknown) => (data as { prepayid: string }).prepayid],
-    ['the QR code', '4', (data: unknown) => data as string],
-  ])('credits an order paid through %s once, for the amount it was created with', async (_, type, ticketOf) => {
-    const s = await signedIn()
-    const before = (await s.info()).remainingSum
-    const orderId = await s.order(6800)
-    const started = await s.start(orderId, 6800, type)
-    expect(started.Code).toBe(0)
-    const ticket = ticketOf(started.Data)
-    expect(await s.notify(ticket)).toMatchObject({ Code: 0 })
-    expect(await s.notify(ticket)).toMatchObject({ Code: 0, Msg: '订单已处理' })
-    expect((await s.info()).remainingSum).toBe(before + 68)
-    expect((await s.history())[0]).toEqual({ msg: '积分充值', expenseType: 0, expenseAmountIntegral: 68 })
-    expect(await s.start(orderId, 6800, type)).toMatchObject({ Code: 1, Msg: '订单已支付' })
-  })
-
-  it('refuses a notice for an unknown order and a start whose amount differs from the order', async () => {
-    const s = await signedIn()
-    const before = (await s.info()).remainingSum
-    expect(await s.notify('weixin://wxpay/bizpayurl?pr=forged')).toMatchObject({ Code: 1, Msg: '订单不存在' })
-    const orderId = await s.order(1800)
-    expect(await s.start(orderId, 100000, 1)).toMatchObject({ Code: 1, Msg: '订单金额不符' })
-    expect(await s.start('QH-unknown', 1800, 1)).toMatchObject({ Code: 1, Msg: '订单不存在' })
-    expect((await s.info()).remainingSum).toBe(before)
-  })
-
-  it('hands Alipay a signed order text and WeChat Pay the app-payment parameters', async () => {
-    const s = await signedIn()
-    const orderId = await s.order(2800)
-    const alipay = (await s.start(orderId, 2800, 1)).Data as string
-    const biz = JSON.parse(new URLSearchParams(alipay).get('biz_content')!)
-    expect(biz).toMatchObject({ out_trade_no: orderId, total_amount: '28.00', subject: '68积分' })
-    expect(alipay).toMatch(/&sign=[^&]+$/)
-    expect(Object.keys((await s.start(orderId, 2800, 2)).Data as object).sort()).toEqual(['noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
-  })
-
-  it.each([0, 50, 6850, 1.5, 200_000_000])('refuses an order of %s fen', async (fen) => {
-    const s = await signedIn()
-    expect((await s.call('/alipay/createOrder', { orderMoney: fen })).retCode).toBe(1)
-  })
-})
 
 describe('points history', () => {
   it.each([
@@ -77,15 +27,20 @@ describe('points history', () => {
 })
 
 describe('profile', () => {
-  it('saves a complete avatar address and a nickname', async () => {
+  it('saves an avatar stored under the upload address, and a nickname', async () => {
     const s = await signedIn()
-    expect((await s.call('/appUsers/updateUserInfo', { profilePhoto: 'http://127.0.0.1:9005/files/a.jpg' })).result).toEqual({ flag: 'Y' })
+    const picture = s.service.svc.fileUrl('/files/pic-contract.jpg')
+    expect((await s.call('/appUsers/updateUserInfo', { profilePhoto: picture })).result).toEqual({ flag: 'Y' })
     expect((await s.call('/appUsers/updateUserInfo', { nickname: '小禾', phone: DEMO_USER })).result).toEqual({ flag: 'Y' })
-    expect(await s.info()).toMatchObject({ nickname: '小禾', profilePhoto: 'http://127.0.0.1:9005/files/a.jpg' })
+    expect(await s.info()).toMatchObject({ nickname: '小禾', profilePhoto: picture })
   })
 
   it.each([
     [{ profilePhoto: 'javascript:alert(1)' }, '头像地址无效'],
+    [{ profilePhoto: 'https://tracker.example/pixel.jpg' }, '头像地址无效'],
+    [{ profilePhoto: 'http://127.0.0.1:0/files/never-uploaded.jpg' }, '头像地址无效'],
+    [{ profilePhoto: 'http://127.0.0.1:0/files/../package.json' }, '头像地址无效'],
+    [{ profilePhoto: 'http://127.0.0.1:0.evil.example/files/pic-contract.jpg' }, '头像地址无效'],
     [{ nickname: '   ', phone: DEMO_USER }, '请输入昵称'],
     [{ nickname: '一二三四五六七八九十一', phone: DEMO_USER }, '昵称最多10个字'],
     [{ nickname: '小禾', phone: '13900000000' }, '手机号不可修改'],

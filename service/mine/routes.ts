@@ -2,48 +2,27 @@
 // expert applications.
 import { randomBytes } from 'node:crypto'
 import type * as R from '../../src/core/records'
-import type { FieldType } from '../../src/core/contractSchema'
 import { EXPERT_KIND_NAMES, REVIEWERS, pendingApplications, reviewApplication } from './applications'
-import { done, formatTime, isReply, needLogin, ok, page, refuse, sendMessage, type Handlers, type ImageRow, type Reply, type Svc, type Viewer } from '../kernel/state'
+import { done, formatTime, isReply, needLogin, ok, page, refuse, sendMessage, served, type Reply, type Routes, type Viewer } from '../kernel'
+import { imageList } from '../files/imageList'
 
 const NICKNAME_MAX = 10
 const REASON_MAX = 500
-const MAX_IMAGES = 3
 /** the largest recharge: 10,000 yuan */
 const ORDER_MAX_FEN = 1_000_000
 
 const length = (s: string) => [...s].length
 
-/** A picture record of an application: both paths name files stored on the upload listener. */
-function imageRow(svc: Svc, v: unknown): ImageRow | null {
-  if (!v || typeof v !== 'object') return null
-  const r = v as Record<string, unknown>
-  const paths = [r.fileUrl, r.thumbnailUrl]
-  if (!paths.every((p) => typeof p === 'string' && svc.hasFile(p))) return null
-  const size = typeof r.filesize === 'number' ? r.filesize : Number(r.filesize)
-  return { fileUrl: r.fileUrl as string, thumbnailUrl: r.thumbnailUrl as string, filesize: Number.isFinite(size) ? size : 0, md5: typeof r.md5 === 'string' ? r.md5 : '' }
-}
-
-function imagesOf(svc: Svc, json: string): ImageRow[] | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(json)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(parsed) || parsed.length < 1 || parsed.length > MAX_IMAGES) return null
-  const rows = parsed.map((v) => imageRow(svc, v))
-  return rows.every((r) => r !== null) ? (rows as ImageRow[]) : null
-}
-
-export const mineHandlers: Handlers = {
-  // the avatar form sends profilePhoto, the nickname form nickname and phone; the phone itself never changes
-  '/appUsers/updateUserInfo': ({ body, viewer }) => {
+export const mineRoutes = served({
+  // the avatar form sends profilePhoto, the nickname form nickname and phone; the phone itself never changes.
+  // An avatar is a picture uploaded here: it is kept as its stored path, so it follows the upload address.
+  '/appUsers/updateUserInfo': ({ body, viewer, svc }) => {
     const user = viewer.user
     if (!user) return needLogin()
     if (body.profilePhoto !== undefined) {
-      if (!/^https?:\/\/[^\s"'<>]+$/.test(body.profilePhoto)) return refuse('头像地址无效')
-      user.avatar = body.profilePhoto
+      const path = svc.storedPath(body.profilePhoto)
+      if (path === null || !svc.hasFile(path)) return refuse('头像地址无效')
+      user.avatar = path
       return done()
     }
     if (body.nickname === undefined) return refuse('参数错误')
@@ -63,7 +42,7 @@ export const mineHandlers: Handlers = {
     // points are bought by the whole yuan
     if (!Number.isInteger(fen) || fen < 100 || fen > ORDER_MAX_FEN || fen % 100 !== 0) return refuse('充值金额有误')
     const orderId = `QH${formatTime(svc.now().getTime()).replace(/\D/g, '')}${randomBytes(3).toString('hex')}`
-    svc.state.orders.set(orderId, { orderId, userId: user.userId, fen, createdAt: svc.now().getTime(), tickets: new Set(), paidAt: null })
+    svc.state.orders.set(orderId, { orderId, userId: user.userId, fen, createdAt: svc.now().getTime(), tickets: new Set(), paidAt: null, creditedAt: null })
     return ok({ flag: 'Y', result: orderId })
   },
 
@@ -90,8 +69,8 @@ export const mineHandlers: Handlers = {
     if (body.type !== '2' || !Object.hasOwn(EXPERT_KIND_NAMES, body.expertsType)) return refuse('参数错误')
     if (body.applyReason === '') return refuse('请输入申请理由')
     if (length(body.applyReason) > REASON_MAX) return refuse(`申请理由最多${REASON_MAX}字`)
-    const images = imagesOf(svc, body.imgsJsonStr)
-    if (!images) return refuse('请上传1到3张证明图片')
+    const images = imageList(svc, body.imgsJsonStr, 1)
+    if (typeof images === 'string') return refuse(images)
     svc.state.applications.set(user.userId, {
       userId: user.userId,
       reason: body.applyReason,
@@ -103,31 +82,23 @@ export const mineHandlers: Handlers = {
     // one application at a time: the entry hides until the review has decided
     user.isContinuationApplication = 'N'
     sendMessage(svc, user.userId, '您的专家申请已提交，平台将在1-3个工作日内完成审核，请耐心等待。')
-    svc.log(`[专家申请] ${user.nickname} (${user.userId}) 申请成为${EXPERT_KIND_NAMES[body.expertsType]}，审核专家可用 /demo/reviewApplication 审核`)
+    svc.log(`[专家申请] ${user.nickname} (${user.userId}) 申请成为${EXPERT_KIND_NAMES[body.expertsType]}，可在演示控制台 /demo/ 审核`)
     return done()
   },
-}
+})
 
 // ---- demo-only paths, outside the app's contract
-
-export interface DemoRoute {
-  base: 'api' | 'pay'
-  /** true: the login headers must name a live session */
-  auth: boolean
-  fields: Record<string, FieldType>
-  handle(ctx: { body: Record<string, unknown>; viewer: Viewer; svc: Svc }): unknown
-}
 
 function reviewer(viewer: Viewer): Reply | null {
   if (!viewer.user) return needLogin()
   return REVIEWERS.has(viewer.userId) ? null : refuse('只有审核专家可以审核申请')
 }
 
-export const mineDemoRoutes: Record<string, DemoRoute> = {
+export const mineDemoRoutes: Routes = {
   /** the pending expert applications, for a reviewer */
   '/demo/applications': {
     base: 'api',
-    auth: true,
+    auth: 'login',
     fields: { userId: 'string' },
     handle: ({ viewer, svc }) =>
       reviewer(viewer) ??
@@ -145,7 +116,7 @@ export const mineDemoRoutes: Record<string, DemoRoute> = {
   /** a reviewer's decision on one application: approve "Y" or "N" */
   '/demo/reviewApplication': {
     base: 'api',
-    auth: true,
+    auth: 'login',
     fields: { userId: 'string', applicantId: 'string', approve: 'string' },
     handle: ({ body, viewer, svc }) => {
       const refusal = reviewer(viewer)

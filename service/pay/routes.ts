@@ -1,11 +1,14 @@
-// The payment listener: the payment start per payment type, and the demo-only
-// notice through which the demo payment apps report a paid order. The amount
-// always comes from the order; the notice only names what the start handed out.
+// The payment provider's side and the API's notice path. The payment listener
+// answers the payment start per payment type; in the demo its sheet reports
+// "the user paid" to the listener (`/api/Pay/DemoPay`), which then sends the
+// provider's signed notice to the API server to server (`/api/Pay/Notify`),
+// again until it is acknowledged. Only a notice with a valid signature credits,
+// once, and the amount always comes from the order.
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FieldsOf } from '../../src/core/contract'
 import { creditOrder, findOrderByTicket, ticketDigest } from '../mine/applications'
-import type { DemoRoute } from '../mine/routes'
-import type { Svc } from '../kernel/state'
+import { DAY, served, type Routes, type Svc } from '../kernel'
+import { verifyNotice } from './notice'
 
 export interface PaymentReply {
   Code: number
@@ -57,8 +60,8 @@ function wechatOrder(now: Date) {
   return { ...data, sign: sign([WECHAT_APP_ID, ...Object.values(data)].join('&')) }
 }
 
-export const payHandlers: Record<string, (body: StartBody, svc: Svc) => PaymentReply> = {
-  '/api/Pay/StartPayOrder': (body, svc) => {
+export const payRoutes = served({
+  '/api/Pay/StartPayOrder': ({ body, svc }): PaymentReply => {
     const order = svc.state.orders.get(body.OutTradeNo)
     if (!order) return refusal('订单不存在')
     if (order.paidAt !== null) return refusal('订单已支付')
@@ -81,23 +84,54 @@ export const payHandlers: Record<string, (body: StartBody, svc: Svc) => PaymentR
     }
     return refusal('不支持的支付方式')
   },
+})
+
+/** What the payment listener does for the notice: sends it until the API acknowledges it. */
+export interface Notifier {
+  /** the first try, answered when the API acknowledged it or the try failed; later tries follow by themselves */
+  send(orderId: string): Promise<boolean>
 }
 
-export const payDemoRoutes: Record<string, DemoRoute> = {
+export const payDemoRoutes = (notifier: Notifier): Routes => ({
   /**
-   * What the demo payment apps report once the tester chose success: `Ticket`
-   * is the Alipay order text, the WeChat prepay id or the QR payment code.
-   * A second notice for the same order credits nothing.
+   * The demo sheet's "确认付款": the user paid in the payment app. `Ticket` is
+   * the Alipay order text, the WeChat prepay id or the QR payment code that the
+   * start handed out. A second report for a paid order changes nothing.
    */
-  '/api/Pay/DemoNotify': {
+  '/api/Pay/DemoPay': {
     base: 'pay',
-    auth: false,
+    auth: 'none',
     fields: { Ticket: 'string' },
-    handle: ({ body, svc }): PaymentReply => {
+    handle: async ({ body, svc }): Promise<PaymentReply> => {
       const order = findOrderByTicket(svc, String(body.Ticket))
       if (!order) return refusal('订单不存在')
-      const credited = creditOrder(svc, order)
-      return { Code: 0, Msg: credited ? '成功' : '订单已处理', Data: null }
+      if (order.paidAt !== null) return { Code: 0, Msg: '订单已支付', Data: null }
+      order.paidAt = svc.now().getTime()
+      await notifier.send(order.orderId)
+      return { Code: 0, Msg: '成功', Data: null }
     },
   },
+})
+
+/** The provider's notice on the API listener: credits a paid order when the signature over its number and amount holds. */
+export const noticeRoutes: Routes = {
+  '/api/Pay/Notify': {
+    base: 'api',
+    auth: 'none',
+    fields: { OutTradeNo: 'string', TotalAmount: 'number', Sign: 'string' },
+    handle: ({ body, svc }): PaymentReply => {
+      const { OutTradeNo, TotalAmount, Sign } = body as { OutTradeNo: string; TotalAmount: number; Sign: string }
+      if (!verifyNotice(svc.payKey, OutTradeNo, TotalAmount, Sign)) return refusal('签名无效')
+      const order = svc.state.orders.get(OutTradeNo)
+      if (!order || order.fen !== TotalAmount) return refusal('订单不存在')
+      creditOrder(svc, order)
+      return { Code: 0, Msg: 'success', Data: null }
+    },
+  },
+}
+
+/** Forgets orders that were never paid, a day after they were made. */
+export function pruneOrders(svc: Svc): void {
+  const before = svc.now().getTime() - DAY
+  for (const [id, order] of svc.state.orders) if (order.paidAt === null && order.createdAt <= before) svc.state.orders.delete(id)
 }
