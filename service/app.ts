@@ -245,7 +245,7 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
   }
 
   async function listener(base: Base, port: number): Promise<string> {
-    const app = Fastify({ logger: false, requestTimeout: REQUEST_TIMEOUT, connectionTimeout: REQUEST_TIMEOUT })
+    const app = Fastify({ logger: false, requestTimeout: REQUEST_TIMEOUT })
     servers.push(app)
     await app.register(cors, {
       origin: (origin, cb) => cb(null, !origin || localOrigin.test(origin) || origin === appOrigin),

@@ -88,6 +88,63 @@ describe('SMS code login', () => {
   })
 })
 
+describe('SMS codes against guessing and flooding', () => {
+  const PHONE = '13800000000'
+  /** a service with the real resend interval */
+  const strict = () => demo(undefined, { smsResendMs: 60_000, smsCode: undefined })
+  const ask = (d: ReturnType<typeof demo>, phone = PHONE) => d.call('/register/identifyingCode', { registerPhone: phone, registerType: '1' })
+  const tryCode = (d: ReturnType<typeof demo>, code: string) => d.call<{ userId: string }>('/login/phoneCodeLogin', { registerPhone: PHONE, code })
+  const sentCode = (d: ReturnType<typeof demo>) => d.service.state.smsLog.at(-1)!.code
+  const wrong = (d: ReturnType<typeof demo>) => (sentCode(d) === '000000' ? '111111' : '000000')
+
+  it('counts wrong tries per phone across new codes and locks the phone for 15 minutes after the tenth', async () => {
+    const d = strict()
+    for (let round = 0; round < 5; round++) {
+      expect((await ask(d)).retCode).toBe(0)
+      const first = await tryCode(d, wrong(d))
+      expect(first).toMatchObject({ retCode: 1, retDesc: '验证码错误' })
+      const second = await tryCode(d, wrong(d))
+      expect(second.retDesc).toBe(round < 4 ? '验证码错误' : '验证码错误次数过多，请15分钟后再试')
+      d.advance(61_000)
+    }
+    // locked: neither a new code nor the right one gets in
+    expect(await ask(d)).toMatchObject({ retCode: 1, retDesc: '验证码错误次数过多，请15分钟后再试' })
+    d.advance(15 * 60_000)
+    expect((await ask(d)).retCode).toBe(0)
+    expect((await tryCode(d, sentCode(d))).retCode).toBe(0)
+  })
+
+  it('sends one code per phone per 60 s, and other phones are not held up', async () => {
+    const d = strict()
+    expect((await ask(d)).retCode).toBe(0)
+    d.advance(59_000)
+    expect(await ask(d)).toMatchObject({ retCode: 1, retDesc: '验证码发送过于频繁，请稍后再试' })
+    expect((await ask(d, '13900000000')).retCode).toBe(0)
+    d.advance(1_000)
+    expect((await ask(d)).retCode).toBe(0)
+    expect(d.service.state.smsLog.map((s) => s.phone)).toEqual([PHONE, '13900000000', PHONE])
+  })
+
+  it('lets a code run out after 5 minutes', async () => {
+    const d = strict()
+    await ask(d)
+    const code = sentCode(d)
+    d.advance(5 * 60_000)
+    expect(await tryCode(d, code)).toMatchObject({ retCode: 1, retDesc: '验证码已过期，请重新获取' })
+  })
+
+  it('forgets sessions that ran out and codes of phones quiet for a day', async () => {
+    const d = demo()
+    await d.login(PHONE)
+    await ask(d, '13900000000')
+    expect(d.service.state.sessions.size).toBe(1)
+    d.advance(31 * DAY)
+    await ask(d, '13700000001')
+    expect(d.service.state.sessions.size).toBe(0)
+    expect([...d.service.state.sms.keys()]).toEqual(['13700000001'])
+  })
+})
+
 describe('login headers', () => {
   it.each([
     ['an unknown sign', async () => ({ signUserId: seedIds.demoUser, sign: 'f'.repeat(32) })],

@@ -122,6 +122,28 @@ describe('revoking a reply', () => {
   })
 })
 
+describe('likes of unknown kinds', () => {
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', '4'])('refuses likeType %s in the envelope', async (likeType) => {
+    const { as } = await signedIn()
+    expect(await as('/appForum/like', { commentId: seedIds.demoWaiting, like: 'Y', likeType })).toEqual({ retCode: 1, retDesc: '不支持的点赞类型', result: null })
+  })
+})
+
+describe('read counts', () => {
+  it('count a viewer once per question: a user once, guests once per address', async () => {
+    const { as, call, login, question } = await signedIn()
+    const id = seedIds.demoWaiting
+    const before = (await question(id)) as Card & { readCount: number }
+    const read = (userId: string, headers: { signUserId: string; sign: string }) => call('/appForum/updataForumPostReadCount', { userId, forumPostId: id }, headers)
+    // every read answers "Y", since the app opens the question only then
+    for (let i = 0; i < 5; i++) expect((await as('/appForum/updataForumPostReadCount', { forumPostId: id })).result).toEqual({ flag: 'Y' })
+    for (let i = 0; i < 5; i++) expect((await read('123', { signUserId: '123', sign: '' })).result).toEqual({ flag: 'Y' })
+    const other = await login('13900000000')
+    await read(other.userId, other.headers)
+    expect(((await question(id)) as Card & { readCount: number }).readCount).toBe(before.readCount + 3)
+  })
+})
+
 describe('asking and reassigning', () => {
   const ask = (expertId: string) => ({
     title: '保单现金价值怎么查？',

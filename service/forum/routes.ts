@@ -214,14 +214,16 @@ export const forumRoutes = served({
     return isReply(rows) ? rows : ok(rows.map((r) => replyRecord(svc, r, post, viewer.userId)))
   },
 
-  // one read per viewer and question; guests, who share one id, count once per address
+  // one read per viewer and question; guests, who share one id, count once per address.
+  // A read already counted still answers "Y": the app opens the question only on "Y".
   '/appForum/updataForumPostReadCount': ({ body, viewer, svc }) => {
     const post = svc.state.posts.get(body.forumPostId)
     if (!post) return notFound()
     const reader = readerKey(viewer)
-    if (post.readers.has(reader)) return unchanged()
-    post.readers.add(reader)
-    post.readCount += 1
+    if (!post.readers.has(reader)) {
+      post.readers.add(reader)
+      post.readCount += 1
+    }
     return done()
   },
 
