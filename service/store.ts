@@ -90,3 +90,9 @@ export function openStore(dir: string, seed: () => State, log: (line: string) =>
     },
   }
 }
+
+/** Starts over from the seed: the kept state and the uploads go. */
+export function clearStore(dir: string): void {
+  rmSync(join(dir, FILE), { force: true })
+  rmSync(join(dir, 'uploads'), { recursive: true, force: true })
+}
