@@ -245,7 +245,8 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
   }
 
   async function listener(base: Base, port: number): Promise<string> {
-    const app = Fastify({ logger: false, requestTimeout: REQUEST_TIMEOUT })
+    // stop ends every connection, also one that a client left half sent
+    const app = Fastify({ logger: false, requestTimeout: REQUEST_TIMEOUT, forceCloseConnections: true })
     servers.push(app)
     await app.register(cors, {
       origin: (origin, cb) => cb(null, !origin || localOrigin.test(origin) || origin === appOrigin),

@@ -81,6 +81,17 @@ describe('a recharge', () => {
     expect((await s.notify(signNotice('x', orderId, 6800))).Code).toBe(1)
   })
 
+  it('forgets an order left unpaid for a day, and keeps a paid one', async () => {
+    const s = await signedIn()
+    const unpaid = await s.order(1800)
+    const paid = await s.order(6800)
+    expect((await s.pay(ticketOf(1, (await s.start(paid, 6800, 1)).Data))).Code).toBe(0)
+    s.advance(24 * 60 * 60_000)
+    await s.order(2800)
+    expect(s.service.state.orders.has(unpaid)).toBe(false)
+    expect(s.service.state.orders.get(paid)).toMatchObject({ creditedAt: expect.any(Number) })
+  })
+
   it.each([0, 50, 6850, 1.5, 200_000_000])('refuses an order of %s fen', async (fen) => {
     const s = await signedIn()
     expect((await s.call('/alipay/createOrder', { orderMoney: fen })).retCode).toBe(1)
