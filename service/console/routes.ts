@@ -1,7 +1,7 @@
 // The operator's console (demo only): what the operator's own tools would show,
 // on the service's own origin at /demo/: the SMS codes sent, the expert
 // applications waiting for a decision, recent orders and the users' points.
-import { formatTime, type Routes, type State } from '../kernel'
+import { formatTime, type Routes, type Svc } from '../kernel'
 import { EXPERT_KIND_NAMES, pendingApplications, reviewApplication } from '../mine/applications'
 
 const RECENT = 30
@@ -12,7 +12,8 @@ function orderState(o: { paidAt: number | null; creditedAt: number | null }): st
   return '已创建'
 }
 
-function overview(state: State, svc: Parameters<Routes[string]['handle']>[0]['svc']) {
+function overview(svc: Svc) {
+  const { state } = svc
   const nickname = (id: string) => state.users.get(id)?.nickname ?? ''
   return {
     sms: [...state.smsLog].reverse().map((s) => ({ phone: s.phone, code: s.code, sentAt: formatTime(s.sentAt) })),
@@ -44,7 +45,7 @@ export const consoleRoutes: Routes = {
     base: 'api',
     auth: 'console',
     fields: {},
-    handle: ({ svc }) => overview(svc.state, svc),
+    handle: ({ svc }) => overview(svc),
   },
   '/demo/console/review': {
     base: 'api',
