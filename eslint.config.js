@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { noImportCycle } from './service/tools/importCycle.mjs'
 
 // The layers: screens -> core -> platform. Each subsystem's screens use their own
 // files, core and the platform's types and host, never another subsystem's files
@@ -16,6 +17,14 @@ const otherSubsystems = (own) => ({
   regex: `(^|/)(${SUBSYSTEMS.filter((s) => s !== own).join('|')})/`,
   message: 'A subsystem imports only its own files, core and platform; a piece that two subsystems need lives in src/core.',
 })
+const serviceFromApp = {
+  regex: '^@/|(^|/)src/(?!core/client/(contract|contractSchema|records)$)',
+  message: 'The demo service imports from the app only src/core/client/contract.ts, contractSchema.ts and records.ts.',
+}
+const kernelToDomains = {
+  regex: '^\\.\\./(?!kernel(/|$)|\\.\\./)',
+  message: 'The kernel imports no domain of the service.',
+}
 const layers = SUBSYSTEMS.flatMap((own) => [
   {
     files: [`src/${own}/**/*.{ts,vue}`],
@@ -102,4 +111,17 @@ export default tseslint.config(
   },
   ...layers,
   ...lowerLayers,
+  {
+    // the demo service takes from the app only its contract and record types, and its modules form no cycle
+    files: ['service/**/*.ts'],
+    plugins: { service: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: {
+      'service/no-import-cycle': 'error',
+      'no-restricted-imports': ['error', { patterns: [serviceFromApp] }],
+    },
+  },
+  {
+    files: ['service/kernel/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [serviceFromApp, kernelToDomains] }] },
+  },
 )

@@ -11,7 +11,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const stack = await startStack({ service: { smsCode: SMS_CODE }, demoPlugins: true })
+  // the journeys use the demo payment sheet and the review, and sign the same phones in many times a minute
+  const stack = await startStack({ service: { smsCode: SMS_CODE, demo: true, smsResendMs: 0 }, demoPlugins: true })
   project.provide('appUrl', stack.appUrl)
   project.provide('api', stack.addresses.api)
   project.provide('upload', stack.addresses.upload)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { reassignDue } from '../src/core/forum/reassignRule'
-import { seedIds } from './seed'
-import { DAY, HOUR, mint, type State } from './state'
+import { seedIds } from './forum/seed'
+import { DAY, HOUR, mint, type State } from './kernel'
 import { demo } from './testKit'
 
 interface Card {
@@ -155,11 +154,13 @@ describe('the day before reassigning', () => {
     const asked = await s.newest('xiaoyu')
     const reassign = () => s.as('xiaoyu')('/appForum/restartAssign', { fourumPostId: asked.fourumPostId, assignUserIdList: [seedIds.carExpert] })
     const now = () => s.service.svc.now().getTime()
+    // the createTime as the app reads it: local time, to the second
+    const dayPassed = () => now() - new Date(asked.createTime.replace(' ', 'T')).getTime() > DAY
     s.advance(DAY - 900)
-    expect(reassignDue(asked.createTime, now())).toBe(false)
+    expect(dayPassed()).toBe(false)
     expect(await reassign()).toMatchObject({ retCode: 1, retDesc: '指定专家未满24小时，暂不能更换' })
     s.advance(1)
-    expect(reassignDue(asked.createTime, now())).toBe(true)
+    expect(dayPassed()).toBe(true)
     expect(await reassign()).toMatchObject({ retCode: 0 })
   })
 })

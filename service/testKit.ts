@@ -1,5 +1,5 @@
 // Test helpers: a demo service on a clock that tests move, and logins through it.
-import { createDemoService, type LoginHeaders } from './app'
+import { createDemoService, type DemoServiceOptions, type LoginHeaders } from './app'
 
 export const SMS_CODE = '246810'
 
@@ -9,9 +9,14 @@ export interface Reply<T = unknown> {
   result: T
 }
 
-export function demo(start = new Date(2025, 0, 15, 10, 0, 0)) {
+/**
+ * A demo service in memory on free ports. Its tests sign in one account after
+ * another faster than a phone may ask for codes, so the resend interval is off
+ * unless a test sets it; the demo-only paths are off unless a test asks.
+ */
+export function demo(start = new Date(2025, 0, 15, 10, 0, 0), opts: DemoServiceOptions = {}) {
   let t = start.getTime()
-  const service = createDemoService({ quiet: true, smsCode: SMS_CODE, apiPort: 0, uploadPort: 0, payPort: 0, now: () => new Date(t) })
+  const service = createDemoService({ quiet: true, smsCode: SMS_CODE, smsResendMs: 0, apiPort: 0, uploadPort: 0, payPort: 0, now: () => new Date(t), ...opts })
   return {
     service,
     /** moves the service's clock forward */

@@ -22,7 +22,8 @@ process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
 
 const port = process.env.PORT || '5173'
-run('service', process.execPath, ['--import', 'tsx', 'service/main.ts'])
+// `npm start -- --fresh` starts the service from its seed
+run('service', process.execPath, ['--import', 'tsx', 'service/main.ts', ...process.argv.slice(2).filter((a) => a === '--fresh')])
 run('app', process.execPath, ['node_modules/vite/bin/vite.js', '--host', '127.0.0.1', '--port', port, '--strictPort'])
 setTimeout(() => {
   console.log(`\n  青禾智答 is running: open http://127.0.0.1:${port}/ in a browser (phone view: DevTools device toolbar; ?platform=ios or ?platform=android picks the variant)\n`)

@@ -90,6 +90,16 @@ describe('members', () => {
     })
   })
 
+  it.each(['toString', 'constructor', 'hasOwnProperty', '__proto__'])('refuses the member %s, which only an object prototype has', (member) => {
+    const body = JSON.parse(`{"userId":"7",${JSON.stringify(member)}:"x"}`)
+    expect(checkFields(fieldsOf('/appUsers/myInfo'), body)).toEqual({ member, rule: 'is not part of this request' })
+  })
+
+  it("takes a required member only as the body's own", () => {
+    const body = Object.create({ userId: '7' })
+    expect(checkFields(fieldsOf('/appUsers/myInfo'), body)).toEqual({ member: 'userId', rule: 'is required (string)' })
+  })
+
   it('the login requests carry no userId', () => {
     const body = { authorizedType: '2', openId: 'wx-open-1', userId: '7' }
     expect(checkFields(fieldsOf('/login/accountBindVerify'), body)?.member).toBe('userId')

@@ -67,7 +67,7 @@ export function checkFields(fields: Record<string, FieldType>, body: unknown): F
   for (const [member, fieldType] of Object.entries(fields)) {
     const optional = fieldType.endsWith('?')
     const type = (optional ? fieldType.slice(0, -1) : fieldType) as JsonType
-    if (!(member in obj) || obj[member] === undefined) {
+    if (!Object.hasOwn(obj, member) || obj[member] === undefined) {
       if (optional) continue
       return { member, rule: `is required (${type})` }
     }
@@ -81,7 +81,8 @@ export function checkFields(fields: Record<string, FieldType>, body: unknown): F
     if (!ok) return { member, rule: `must be a JSON ${type}` }
   }
   for (const member of Object.keys(obj)) {
-    if (!(member in fields)) return { member, rule: 'is not part of this request' }
+    // own members only: `toString` or `__proto__` are no field of any request
+    if (!Object.hasOwn(fields, member)) return { member, rule: 'is not part of this request' }
   }
   return null
 }

@@ -132,12 +132,12 @@ describe('browser payments', () => {
     ;(button as HTMLElement).click()
   }
 
-  it('demo: the Alipay sheet shows the order without its signature, and a payment tells the notice before answering 9000', async () => {
+  it('demo: the Alipay sheet shows the order without its signature, and a payment reports to the payment listener before answering 9000', async () => {
     vi.useFakeTimers()
-    const notices: unknown[] = []
+    const reports: unknown[] = []
     vi.stubGlobal('fetch', async (url: string, init: { body: string }) => {
-      notices.push([url, JSON.parse(init.body)])
-      return new Response('{}')
+      reports.push([url, JSON.parse(init.body)])
+      return new Response(JSON.stringify({ Code: 0, Msg: '成功', Data: null }))
     })
     const { alipay } = createDemoPayments('http://pay.test')
     const orderText = `app_id=1&biz_content=${encodeURIComponent(JSON.stringify({ subject: '<b>68积分</b>', total_amount: '68.00' }))}&sign=SECRET`
@@ -151,11 +151,27 @@ describe('browser payments', () => {
     const failed = alipay.pay(orderText)
     tapIn('data-demo-alipay', '结果码 4006')
     expect(await failed).toEqual({ code: '4006' })
-    expect(notices).toEqual([])
+    expect(reports).toEqual([])
     const paid = alipay.pay(orderText)
     tapIn('data-demo-alipay', '确认付款')
     expect(await paid).toEqual({ code: '9000' })
-    expect(notices).toEqual([['http://pay.test/api/Pay/DemoNotify', { Ticket: orderText }]])
+    expect(reports).toEqual([['http://pay.test/api/Pay/DemoPay', { Ticket: orderText }]])
+  })
+
+  it.each([
+    ['refused', async () => new Response(JSON.stringify({ Code: 1, Msg: '订单不存在', Data: null })), '4006', -1],
+    ['not found', async () => new Response('{"error":"unknown path"}', { status: 404 }), '4006', -1],
+    ['unanswered', async () => Promise.reject(new TypeError('Failed to fetch')), '6002', -1],
+  ])('demo: a report the payment listener %s is no payment, on either sheet', async (_, reply, alipayCode, wechatCode) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', reply)
+    const { alipay, wechatPay } = createDemoPayments('http://pay.test')
+    const viaAlipay = alipay.pay('app_id=1&sign=x')
+    tapIn('data-demo-alipay', '确认付款')
+    expect(await viaAlipay).toEqual({ code: alipayCode })
+    const viaWechat = wechatPay.pay({ appId: 'a', partnerId: 'p', prepayId: 'wx1', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 's' })
+    tapIn('data-demo-wechat-pay', '确认支付')
+    expect(await viaWechat).toEqual({ status: false, code: wechatCode })
   })
 })
 

@@ -1,6 +1,8 @@
 // The demo payment apps: sheets that stand in for Alipay and WeChat Pay and let
-// the tester choose success or any result code. On success they tell the demo
-// service's demo-only notice, which credits the order, before answering. The
+// the tester choose success or any result code. "确认付款" stands for the user
+// paying in the payment app: the sheet reports it to the payment listener,
+// which then tells the API server to server, and the sheet answers what the
+// listener made of it: a refused or unanswered report is no payment. The
 // order's signature and merchant ids are never shown.
 import type { PickedImage, WeChatPayRequest } from '../types'
 import type { Payments } from './payments'
@@ -37,15 +39,18 @@ export function createDemoPayments(payBase: string): Payments {
   const qrTexts = new WeakMap<Blob, string>()
   let savedQrText = ''
 
-  async function notify(ticket: string): Promise<void> {
+  /** 'paid', 'refused' (the listener said no) or 'unanswered' (no reply) */
+  async function report(ticket: string): Promise<'paid' | 'refused' | 'unanswered'> {
     try {
-      await fetch(payBase + '/api/Pay/DemoNotify', {
+      const r = await fetch(payBase + '/api/Pay/DemoPay', {
         method: 'POST',
         headers: { 'Content-Type': 'application/json;charset=UTF-8' },
         body: JSON.stringify({ Ticket: ticket }),
       })
+      const reply = (await r.json()) as { Code?: unknown }
+      return r.ok && reply?.Code === 0 ? 'paid' : 'refused'
     } catch {
-      // the payment app reports the payment all the same; the balance shows what the service made of it
+      return 'unanswered'
     }
   }
 
@@ -65,8 +70,10 @@ export function createDemoPayments(payBase: string): Payments {
           ALIPAY_BLUE,
         )
         const code = chosen ?? '6001'
-        if (code === '9000') await notify(orderText)
-        return { code }
+        if (code !== '9000') return { code }
+        // Alipay's own codes: 4006 the order could not be paid, 6002 no network
+        const outcome = await report(orderText)
+        return { code: outcome === 'paid' ? '9000' : outcome === 'refused' ? '4006' : '6002' }
       },
     },
     wechatPay: {
@@ -79,8 +86,8 @@ export function createDemoPayments(payBase: string): Payments {
           WECHAT_GREEN,
         )
         if (chosen === 0) {
-          await notify(request.prepayId)
-          return { status: true }
+          // WeChat Pay's own code -1: the payment failed
+          return (await report(request.prepayId)) === 'paid' ? { status: true } : { status: false, code: -1 }
         }
         return { status: false, code: chosen ?? -2 }
       },
@@ -114,7 +121,7 @@ export function createDemoPayments(payBase: string): Payments {
       void wechatSheet.ask('微信（演示）', content, buttons, WECHAT_GREEN).then((pay) => {
         if (!pay) return
         savedQrText = ''
-        void notify(ticket)
+        void report(ticket)
       })
     },
   }
