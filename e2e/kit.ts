@@ -1,7 +1,7 @@
 // Drives the app in Chromium like a person on a phone.
 import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, inject } from 'vitest'
+import { afterAll, beforeAll, inject, onTestFinished } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { SMS_CODE } from './stack'
 
@@ -65,9 +65,31 @@ export async function phone(browser: Browser, opts: { os?: 'ios' | 'android'; se
         ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
         : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  await failOnPolicyViolations(context)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }
+}
+
+const violations = new WeakMap<BrowserContext, string[]>()
+
+/** What the pages of a phone reported as blocked by the Content-Security-Policy so far. */
+export const policyViolations = (context: BrowserContext): string[] => violations.get(context) ?? []
+
+/** Every page reports what its Content-Security-Policy blocks; any report fails the test. */
+async function failOnPolicyViolations(context: BrowserContext): Promise<void> {
+  const seen: string[] = []
+  violations.set(context, seen)
+  await context.exposeBinding('__qhPolicyViolation', (_source, report: string) => void seen.push(report))
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __qhPolicyViolation(r: string): void }).__qhPolicyViolation
+    window.addEventListener('securitypolicyviolation', (e) =>
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`),
+    )
+  })
+  onTestFinished(() => {
+    if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`)
+  })
 }
 
 export const appUrl = () => inject('appUrl')
