@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { inject } from 'vitest'
-import { appUrl, openApp, phone, policyViolations, signInBySms, top, useBrowser } from './kit'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { appUrl, openApp, phone, policyViolations, signInBySms, SMS_CODE, top, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -48,6 +48,59 @@ describe('a screen whose chunk a new deployment has taken away', () => {
     await page.getByRole('button', { name: '青禾法典' }).tap()
     await top(page).getByRole('tab', { name: '法典' }).waitFor()
     expect(await top(page).getAttribute('data-window')).toBe('qinghe_code')
+    await context.close()
+  })
+})
+
+describe('a browser that keeps no localStorage', () => {
+  /** Collects what the page throws and does not catch. */
+  const uncaught = (page: Page) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    return errors
+  }
+
+  it('starts with the preferences in memory, says nothing, and signs in', async () => {
+    const { page, context } = await phone(browser())
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError')
+        },
+      })
+    })
+    const errors = uncaught(page)
+    const said: string[] = []
+    page.on('console', (m) => m.text() !== 'Service Worker registration blocked by Playwright' && said.push(m.text()))
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.getByText('林小禾').first().waitFor()
+    expect(errors).toEqual([])
+    expect(said).toEqual([])
+    await context.close()
+  })
+
+  it('with a full store, says so at login instead of failing', async () => {
+    const { page, context } = await phone(browser())
+    await context.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      }
+    })
+    const errors = uncaught(page)
+    await openApp(page)
+    const login = page.locator('[data-window="login"]')
+    await login.getByPlaceholder('请输入您的手机号').fill('13800000000')
+    await login.getByText('获取验证码', { exact: true }).tap()
+    await page.getByText('发送成功').waitFor()
+    await login.getByPlaceholder('请输入您的验证码').fill(SMS_CODE)
+    await login.getByText('登 录', { exact: true }).tap()
+    await page.getByText('存储空间已满，无法保存登录信息').waitFor()
+    await login.getByText('游客登录', { exact: true }).tap()
+    await page.getByText('存储空间已满，无法保存登录信息').waitFor()
+    expect(await page.locator('[data-window="main"]').count()).toBe(0)
+    expect(errors).toEqual([])
     await context.close()
   })
 })
