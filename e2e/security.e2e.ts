@@ -31,6 +31,57 @@ describe('the Content-Security-Policy of the built page', () => {
   })
 })
 
+describe('rich text in Chromium', () => {
+  it('keeps no style, no autoplay and no address outside the allowed kinds', async () => {
+    const { page, context } = await phone(browser())
+    const upload = inject('upload')
+    await openApp(page)
+    await signInBySms(page, '13800000000')
+    const home = page.locator('[data-frame="homePage_frm"]')
+    await home.locator('.article-row').first().waitFor()
+    // the allowed picture is answered here: a test reaches no host outside this machine
+    await page.route('https://example.com/**', (route) => route.fulfill({ status: 204 }))
+    await page.route('**/appArticle/searchBannerInfo', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          retCode: 0,
+          retDesc: '',
+          result: [
+            {
+              title: '标题',
+              createTime: '2024-05-06 10:00:00',
+              content:
+                '<p style="position:fixed;inset:0;z-index:9999;background:red">正文</p>' +
+                `<audio src="${upload}/files/a.mp3" autoplay controls></audio>` +
+                '<img src="http://example.com/track.png" alt="外"><img src="https://example.com/ok.png" alt="内">' +
+                '<a href="mailto:kefu@example.com">邮件</a><a href="http://example.com/">外链</a>',
+            },
+          ],
+        }),
+      }),
+    )
+    await home.locator('.article-row').first().tap()
+    const body = page.locator('[data-window="banner_info"] .rich-text')
+    await body.getByText('正文').waitFor()
+    const drawn = await body.evaluate((el) => ({
+      styled: el.querySelectorAll('[style]').length,
+      autoplay: el.querySelectorAll('[autoplay]').length,
+      audio: el.querySelector('audio')?.getAttribute('src'),
+      images: [...el.querySelectorAll('img')].map((i) => [i.alt, i.getAttribute('src')]),
+      links: [...el.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]),
+    }))
+    expect(drawn).toEqual({
+      styled: 0,
+      autoplay: 0,
+      audio: `${upload}/files/a.mp3`,
+      images: [['外', null], ['内', 'https://example.com/ok.png']],
+      links: [['邮件', 'mailto:kefu@example.com'], ['外链', null]],
+    })
+    await context.close()
+  })
+})
+
 describe('a screen whose chunk a new deployment has taken away', () => {
   it('offers 重新加载, which loads the app afresh and then opens the screen', async () => {
     const { page, context } = await phone(browser())
