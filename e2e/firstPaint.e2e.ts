@@ -1,4 +1,4 @@
-/* global document -- the page's, for the functions this file runs in it */
+/* global document, CSSStyleSheet -- the page's, for the functions this file runs in it */
 import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import type { Page, Request } from 'playwright-core'
@@ -51,8 +51,13 @@ describe('the login screen before the app has started', () => {
     await login(page).getByText('游客登录', { exact: true }).waitFor()
     await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0))
     await expect(page.getByText('微信', { exact: true }).count()).resolves.toBe(0)
-    // the WeChat entry that the plug-in check shows later is not part of the comparison
-    await page.addStyleTag({ content: '.login-other { visibility: hidden }' })
+    // the WeChat entry that the plug-in check shows later is not part of the comparison;
+    // a constructed sheet, as the page's policy refuses an inline one
+    await page.evaluate(() => {
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync('.login-other { visibility: hidden }')
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+    })
     const before = await page.screenshot()
     release()
     await tookOver(page)

@@ -1,7 +1,7 @@
 /* global window, HTMLImageElement -- the page's, for the functions this file runs in it */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { balance, expectAccessible, nextFrame, openApp, phone, shot, signInBySms, useBrowser } from './kit'
+import { balance, expectAccessible, nextFrame, openApp, phone, policyViolations, shot, signInBySms, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -101,6 +101,10 @@ describe('the home tab', () => {
     await nextFrame(page)
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
     expect(await detail.locator('.rich-text script, .rich-text [onerror]').count()).toBe(0)
+    // the page's policy refuses the handler too, as soon as the sanitiser parses it; nothing else is reported
+    expect(policyViolations(context).length).toBeGreaterThan(0)
+    expect(policyViolations(context).filter((v) => !v.startsWith('script-src-attr blocked inline'))).toEqual([])
+    policyViolations(context).splice(0)
     await context.close()
   })
 })

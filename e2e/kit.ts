@@ -1,7 +1,7 @@
 // Drives the app in Chromium like a person on a phone.
-/* global document, requestAnimationFrame -- the page's, for the functions this file runs in it */
+/* global document, window, requestAnimationFrame -- the page's, for the functions this file runs in it */
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, expect, inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { FAKE_MICROPHONE, launch as launchChromium, phoneOptions, type Os } from '../browser/chromium'
 import { SMS_CODE } from './smsCode'
@@ -28,9 +28,31 @@ export function useBrowser(): () => Browser {
  */
 export async function phone(browser: Browser, opts: { os?: Os; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...phoneOptions(opts.os), serviceWorkers: opts.serviceWorkers ?? 'block', permissions: ['microphone'] })
+  await failOnPolicyViolations(context)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }
+}
+
+const violations = new WeakMap<BrowserContext, string[]>()
+
+/** What the pages of a phone reported as blocked by the Content-Security-Policy so far. */
+export const policyViolations = (context: BrowserContext): string[] => violations.get(context) ?? []
+
+/** Every page reports what its Content-Security-Policy blocks; any report fails the test. */
+async function failOnPolicyViolations(context: BrowserContext): Promise<void> {
+  const seen: string[] = []
+  violations.set(context, seen)
+  await context.exposeBinding('__qhPolicyViolation', (_source, report: string) => void seen.push(report))
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __qhPolicyViolation(r: string): void }).__qhPolicyViolation
+    window.addEventListener('securitypolicyviolation', (e) =>
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`),
+    )
+  })
+  onTestFinished(() => {
+    if (seen.length) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`)
+  })
 }
 
 export const appUrl = () => inject('appUrl')

@@ -1,19 +1,18 @@
 // Build settings, read once from the VITE_* variables of the build. The
 // defaults point at the demo service on this machine.
-const env = import.meta.env
+import { serviceAddress, setting as read } from './addresses'
 
-function setting(name: string, fallback: string): string {
-  const v = (env as Record<string, string | undefined>)[name]
-  return v && v.trim() ? v.trim().replace(/\/+$/, '') : fallback
-}
+const env = import.meta.env as unknown as Record<string, unknown>
+
+const setting = (name: string, fallback: string) => read(env, name, fallback)
 
 export const config = {
   /** API base address (KBaseUrl) */
-  KBaseUrl: setting('VITE_API_BASE', 'http://127.0.0.1:9100'),
+  KBaseUrl: serviceAddress(env, 'VITE_API_BASE'),
   /** upload base address and prefix of stored file paths (KBaseImageUrl) */
-  KBaseImageUrl: setting('VITE_UPLOAD_BASE', 'http://127.0.0.1:9005'),
+  KBaseImageUrl: serviceAddress(env, 'VITE_UPLOAD_BASE'),
   /** payment base address (PayApiUrl) */
-  PayApiUrl: setting('VITE_PAY_BASE', 'http://127.0.0.1:35748'),
+  PayApiUrl: serviceAddress(env, 'VITE_PAY_BASE'),
   /** scheme and host of the web pages that shared links open; ports 808 and 34568 are added per link */
   shareHost: setting('VITE_SHARE_HOST', 'http://127.0.0.1'),
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx0000000000000000'),
@@ -26,6 +25,6 @@ export const config = {
   businessPhone: setting('VITE_BUSINESS_PHONE', '13012345678'),
   companyName: setting('VITE_COMPANY_NAME', '青禾智答科技有限公司'),
   /** simulates WeChat, Alipay and WeChat Pay with sheets so that every flow can be tried */
-  demoPlugins: setting('VITE_DEMO_PLUGINS', env.PROD ? 'false' : 'true') === 'true',
+  demoPlugins: setting('VITE_DEMO_PLUGINS', import.meta.env.PROD ? 'false' : 'true') === 'true',
 }
 export type Config = typeof config

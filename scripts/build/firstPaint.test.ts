@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { deferLoads, injectFirstScreen, inlineHashes, inlineStyles } from './firstPaint'
+import { contentSecurityPolicy, deferLoads, injectFirstScreen, inlineHashes, inlineStyles, withPolicy } from './firstPaint'
 
 const PAGE = `<!doctype html>
 <html><head>
@@ -61,5 +61,48 @@ describe('the first screen in index.html', () => {
   ])('%s a sheet with %s addresses', (_verb, _kind, css, moved) => {
     const withSheet = { ...bundle(), 'assets/index-b2.css': { type: 'asset', fileName: 'assets/index-b2.css', source: css } } as unknown as Rollup.OutputBundle
     expect(inlineStyles(PAGE, '/', withSheet).includes(`<style>${css}</style>`)).toBe(moved)
+  })
+})
+
+describe('the Content-Security-Policy of index.html', () => {
+  const hashes = { 'script-src': ["'sha256-AAA='"], 'style-src': ["'sha256-BBB='"] }
+  const hosts = { api: 'https://api.example.com/v1/', upload: 'https://files.example.com', pay: 'http://127.0.0.1:35748' }
+  const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+
+  it.each([
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'sha256-AAA='", "'wasm-unsafe-eval'"]],
+    ['style-src', ["'self'", "'sha256-BBB='"]],
+    ['style-src-attr', ["'unsafe-inline'"]],
+    ['connect-src', ["'self'", 'https://api.example.com', 'https://files.example.com', 'http://127.0.0.1:35748']],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', 'https://api.example.com', 'https://files.example.com']],
+    ['media-src', ["'self'", 'blob:', 'https://api.example.com', 'https://files.example.com']],
+    ['worker-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ])('sets %s', (name, sources) => {
+    expect(directives(contentSecurityPolicy(hashes, hosts)).get(name)).toEqual(sources)
+  })
+
+  it('holds nothing that a meta element cannot carry', () => {
+    const names = [...directives(contentSecurityPolicy(hashes, hosts)).keys()]
+    for (const name of ['frame-ancestors', 'report-uri', 'report-to', 'sandbox']) expect(names).not.toContain(name)
+  })
+
+  it('names each host once', () => {
+    const policy = contentSecurityPolicy(hashes, { api: 'http://127.0.0.1:9100', upload: 'http://127.0.0.1:9100/files', pay: 'http://127.0.0.1:9100' })
+    expect(directives(policy).get('connect-src')).toEqual(["'self'", 'http://127.0.0.1:9100'])
+  })
+
+  it('comes right after the charset, ahead of everything it governs, and adds nothing to fetch', () => {
+    const page = '<!doctype html>\n<html><head>\n    <meta charset="UTF-8" />\n    <link rel="icon" href="/favicon.png" />\n    <style>.x{}</style>\n</head><body><script>go()</script></body></html>'
+    const html = withPolicy(page, "default-src 'self'; img-src 'self' https:")
+    expect(html).toBe(page.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'; img-src 'self' https:">`))
+    expect(() => withPolicy('<html><head><link rel="icon" href="/f.png"><meta charset="UTF-8"></head></html>', "default-src 'self'")).toThrow(/charset/)
+  })
+
+  it('escapes what would end the attribute', () => {
+    expect(withPolicy('<head><meta charset="UTF-8">', `a "b" & c`)).toContain('content="a &quot;b&quot; &amp; c"')
   })
 })

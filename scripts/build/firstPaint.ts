@@ -7,14 +7,16 @@
 // paint: the app's script, the shell's preloads and the web manifest wait in
 // a <template> at the end of the page, which the start-up script moves into
 // the head once the drawn screen has been painted (fetched and parsed during
-// the page's own parsing, they held the first frame back). A
-// Content-Security-Policy can allow the inline script and style by their
-// hashes, which the build prints and writes to .vite/csp.json.
+// the page's own parsing, they held the first frame back). The page carries
+// its Content-Security-Policy in a <meta> right after the charset: the inline
+// script and style by their hashes (also written to .vite/csp.json), the
+// service's hosts, and no more.
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { serviceAddress } from '../../src/addresses.ts'
 import { build, type AliasOptions, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const MOUNT_POINT = '<div id="app"></div>'
@@ -83,6 +85,51 @@ export function inlineStyles(html: string, base: string, bundle: Rollup.OutputBu
 export function inlineHashes(html: string): { 'script-src': string[]; 'style-src': string[] } {
   const of = (re: RegExp) => [...html.matchAll(re)].map((m) => scriptHash(m[1]))
   return { 'script-src': of(/<script>([\s\S]*?)<\/script>/g), 'style-src': of(/<style>([\s\S]*?)<\/style>/g) }
+}
+
+export interface ServiceHosts {
+  api: string
+  upload: string
+  pay: string
+}
+
+/**
+ * The page's policy. SQLite compiles its wasm ('wasm-unsafe-eval'); pdf.js and
+ * the offline shell run workers of the app's own; pictures may come from any
+ * HTTPS host, as rich text may show them, data: and blob: from the app's own
+ * icons and previews. What a meta element cannot carry (frame-ancestors) is
+ * for the server's header.
+ */
+export function contentSecurityPolicy(hashes: { 'script-src': string[]; 'style-src': string[] }, hosts: ServiceHosts): string {
+  const origin = (address: string) => new URL(address).origin
+  const service = [...new Set([hosts.api, hosts.upload].map(origin))]
+  const all = [...new Set([...service, origin(hosts.pay)])]
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", ...hashes['script-src'], "'wasm-unsafe-eval'"]],
+    ['style-src', ["'self'", ...hashes['style-src']]],
+    // the drawn markup and the widgets set style attributes
+    ['style-src-attr', ["'unsafe-inline'"]],
+    ['connect-src', ["'self'", ...all]],
+    ['img-src', ["'self'", 'data:', 'blob:', 'https:', ...service]],
+    ['media-src', ["'self'", 'blob:', ...service]],
+    ['worker-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'none'"]],
+  ]
+  return directives.map(([name, sources]) => [name, ...sources].join(' ')).join('; ')
+}
+
+/**
+ * Puts the policy into the head right after the charset, ahead of every
+ * element it governs; it fetches nothing.
+ */
+export function withPolicy(html: string, policy: string): string {
+  const charset = /<head>\s*<meta charset="[^"]*"\s*\/?>/i.exec(html)
+  if (!charset) throw new Error('index.html should open its head with the charset, for the policy to follow it')
+  const content = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  return html.replace(charset[0], () => `${charset[0]}\n    <meta http-equiv="Content-Security-Policy" content="${content}">`)
 }
 
 /** Addresses of built files (/assets/...) that the markup refers to but the client build did not write. */
@@ -185,7 +232,13 @@ export function firstPaint(): Plugin {
         // after the offline shell's plug-in has put in the manifest link
         page.source = deferLoads(String(page.source))
         const hashes = inlineHashes(page.source)
-        this.emitFile({ type: 'asset', fileName: '.vite/csp.json', source: JSON.stringify(hashes, null, 2) + '\n' })
+        const policy = contentSecurityPolicy(hashes, {
+          api: serviceAddress(config.env, 'VITE_API_BASE'),
+          upload: serviceAddress(config.env, 'VITE_UPLOAD_BASE'),
+          pay: serviceAddress(config.env, 'VITE_PAY_BASE'),
+        })
+        page.source = withPolicy(page.source, policy)
+        this.emitFile({ type: 'asset', fileName: '.vite/csp.json', source: JSON.stringify({ ...hashes, policy }, null, 2) + '\n' })
         config.logger.info(`index.html inline script and style: allow them with script-src ${hashes['script-src'].join(' ')}; style-src ${hashes['style-src'].join(' ')}`)
       },
     },

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests, tick } from '@/testing/screenTests'
 
@@ -208,6 +208,57 @@ describe('WeChat login', () => {
     await app.tap('微信')
     expect(app.service.sent.filter((r) => r.path.startsWith('/login'))).toEqual([])
     expect(app.toast()).toBeNull()
+  })
+})
+
+describe('a full preference store', () => {
+  /** Every write fails the way a full localStorage fails. */
+  function fillStore(a: MountedApp) {
+    vi.spyOn(a.prefs, 'set').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    })
+  }
+
+  async function bySms(a: MountedApp) {
+    await a.type('请输入您的手机号', '13800000000')
+    await a.type('请输入您的验证码', '123456')
+    await a.tap('登 录')
+  }
+
+  async function byBinding(a: MountedApp) {
+    await a.tap('微信')
+    await a.type('请输入您的手机号', '13800000000')
+    await a.type('请输入您的验证码', '123456')
+    await a.tap('立即绑定')
+  }
+
+  it.each([
+    ['the phone-code login', bySms, { '/login/phoneCodeLogin': ok(LOGIN) }, { installed: false }, 'login'],
+    ['the WeChat login', (a: MountedApp) => a.tap('微信'), { '/login/accountBindVerify': ok(true), '/login/authorizedLogin': ok(LOGIN) }, { installed: true }, 'login'],
+    ['the binding', byBinding, { '/login/accountBindVerify': ok(false), '/login/phoneCodeLogin': ok(LOGIN) }, { installed: true }, 'binding_account'],
+    ['the guest login', (a: MountedApp) => a.tap('游客登录'), {}, { installed: false }, 'login'],
+  ])('%s says that the login cannot be kept and opens nothing', async (_way, act, routes, wechat, top) => {
+    app = await mountApp({ service: scripted(routes), wechat, prefs: { KAccountStatus: 'N' } })
+    fillStore(app)
+    await act(app)
+    expect(app.toast()).toBe('存储空间已满，无法保存登录信息')
+    expect(app.prefs.dump()).toEqual({ KAccountStatus: 'N' })
+    expect(app.windows().at(-1)).toBe(top)
+    expect(app.top().querySelector('[data-screen="main"]')).toBeNull()
+  })
+
+  it('takes back the half of a login that did fit', async () => {
+    app = await mountApp({ service: scripted({ '/login/phoneCodeLogin': ok(LOGIN) }) })
+    const set = app.prefs.set
+    vi.spyOn(app.prefs, 'set').mockImplementation((key, value) => {
+      if (key === 'KIdentityType') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+      set(key, value)
+    })
+    await bySms(app)
+    expect(app.toast()).toBe('存储空间已满，无法保存登录信息')
+    expect(app.prefs.get('KSgin')).toBe('')
+    expect(app.prefs.get('KUserId')).toBe('')
+    expect(app.windows()).toEqual(['index', 'login'])
   })
 })
 

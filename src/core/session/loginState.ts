@@ -40,21 +40,45 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
+/** What a login write came to: stored, a record without its sign token or user id, or a store with no room left. */
+export type StoreOutcome = 'stored' | 'invalid' | 'full'
+
+/** Shown when the preference store has no room for a login. */
+export const STORE_FULL = '存储空间已满，无法保存登录信息'
+
 /**
  * Stores a login record. The binding does not write the account status.
- * Returns false, storing nothing, when the record lacks its sign token or user id.
+ * A record that lacks its sign token or user id stores nothing; a store that
+ * fills up halfway keeps no half login.
  */
-export function storeLogin(prefs: Preferences, record: unknown, opts: { withStatus: boolean }): boolean {
-  if (!record || typeof record !== 'object') return false
+export function storeLogin(prefs: Preferences, record: unknown, opts: { withStatus: boolean }): StoreOutcome {
+  if (!record || typeof record !== 'object') return 'invalid'
   const r = record as Record<string, unknown>
   const sgin = text(r.sgin)
   const userId = text(r.userId)
-  if (!sgin || !userId) return false
-  prefs.set(Sgin, sgin)
-  prefs.set(UserId, userId)
-  if (opts.withStatus) prefs.set(AccountStatus, text(r.status))
-  prefs.set(IdentityType, text(r.identityType))
-  return true
+  if (!sgin || !userId) return 'invalid'
+  return writeLogin(prefs, () => {
+    prefs.set(Sgin, sgin)
+    prefs.set(UserId, userId)
+    if (opts.withStatus) prefs.set(AccountStatus, text(r.status))
+    prefs.set(IdentityType, text(r.identityType))
+  })
+}
+
+/** Stores the guest's user id. */
+export function storeGuest(prefs: Preferences): StoreOutcome {
+  return writeLogin(prefs, () => prefs.set(UserId, GUEST_USER_ID))
+}
+
+function writeLogin(prefs: Preferences, write: () => void): StoreOutcome {
+  try {
+    write()
+    return 'stored'
+  } catch {
+    // removing needs no room
+    forgetLogin(prefs)
+    return 'full'
+  }
 }
 
 /** Removes the sign token and user id; status, identity type and lastMessageTime stay. */

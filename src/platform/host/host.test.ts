@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mountApp, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
@@ -208,5 +208,25 @@ describe('frames', () => {
     await app.settle()
     expect(outOfReach(app)).toEqual([])
     expect(document.activeElement).toBe(opener)
+  })
+})
+
+describe('a screen whose chunk cannot be loaded', () => {
+  // what an open tab meets after a new deployment has taken the old chunks away
+  const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: /assets/gone-0a1b2c.js'))
+
+  it.each([
+    ['a window', { start: 'gone', override: { gone } }, 'gone'],
+    ['a frame', { start: 'owner', override: { owner: Owner, page: gone } }, 'page'],
+  ])('in %s offers to load the app again, and that reloads the page', async (_where, opts, screen) => {
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined)
+    onTestFinished(() => reload.mockRestore())
+    app = await mountApp(opts)
+    await new Promise((r) => setTimeout(r))
+    await app.settle()
+    const view = app.root.querySelector<HTMLElement>(`[data-screen="${screen}"]`)!
+    expect(view.textContent).toContain('页面加载失败')
+    await app.tap('重新加载', view)
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, markRaw, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, h, markRaw, type Component } from 'vue'
 
 /** Screen name -> component, or a loader of its lazy chunk. */
 export type ScreenRegistry = Record<string, Component | (() => Promise<{ default: Component }>)>
@@ -11,7 +11,8 @@ export function resolveScreen(registry: ScreenRegistry, screen: string): Compone
   if (typeof entry !== 'function') return entry
   let comp = resolved.get(entry)
   if (!comp) {
-    comp = markRaw(defineAsyncComponent(entry as () => Promise<{ default: Component }>))
+    const load = entry as () => Promise<{ default: Component }>
+    comp = markRaw(defineAsyncComponent(() => load().catch(() => LoadFailed)))
     resolved.set(entry, comp)
   }
   return comp
@@ -27,3 +28,29 @@ export async function preloadScreen(registry: ScreenRegistry, screen: string): P
   const comp = (await (entry as () => Promise<{ default: Component }>)()).default
   if (!resolved.has(entry)) resolved.set(entry, markRaw(comp))
 }
+
+/**
+ * Drawn in place of a screen whose chunk did not arrive: after a new
+ * deployment an open page asks for chunks that are gone, and only a fresh
+ * page knows the new ones. Styled inline, so the first screen's sheet stays as it is.
+ */
+const LoadFailed = markRaw(
+  defineComponent({
+    name: 'ScreenLoadFailed',
+    setup() {
+      return () =>
+        h('div', { class: 'screen-missing', role: 'alert' }, [
+          h('p', { style: { margin: '0 0 16px' } }, '页面加载失败'),
+          h(
+            'button',
+            {
+              type: 'button',
+              style: { padding: '8px 20px', border: '1px solid var(--brand)', borderRadius: '18px', background: '#fff', color: 'var(--brand)', fontSize: '15px' },
+              onClick: () => location.reload(),
+            },
+            '重新加载',
+          ),
+        ])
+    },
+  }),
+)
