@@ -31,9 +31,16 @@ export interface Http {
 
 /** One row-returning or plain statement against a named local SQLite database. */
 export interface SqlDatabase {
-  /** Runs a statement with bound values; returns the rows of a SELECT as objects. */
+  /** Runs a statement with bound values on the database as stored now; returns the rows of a SELECT as objects. */
   query(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>
-  run(sql: string, params?: (string | number | null)[]): Promise<void>
+  /**
+   * Runs a statement on the database as stored now, one writer at a time across
+   * every tab of the app. `when` is asked just before the statement, while no
+   * other writer can run: false skips it. Resolves true when the statement ran.
+   */
+  run(sql: string, params?: (string | number | null)[], opts?: { when?: () => boolean }): Promise<boolean>
+  /** The stored bytes were not a database: this open replaced them with an empty one. */
+  readonly recovered: boolean
 }
 
 export interface Sql {
@@ -127,15 +134,35 @@ export interface ImagePicker {
  * lower-case letters and one file name without "/", "\\" or NUL; any other
  * path is refused, so no name can lead outside its folder.
  */
+/** One stream of writes into a file, made when missing; nothing before `close` rewrites what is there. */
+export interface FileWriter {
+  write(data: Uint8Array): Promise<void>
+  /** Keeps what was written; the writer takes no more. */
+  close(): Promise<void>
+}
+
+export interface FileEntry {
+  name: string
+  size: number
+  /** ms since 1970 of the last change */
+  lastModified: number
+}
+
 export interface Files {
   /** the file's content, or null when there is none */
   read(path: string): Promise<Blob | null>
   write(path: string, data: Blob): Promise<void>
-  /** Adds bytes at the end of a file, making it when missing. */
-  append(path: string, data: Uint8Array): Promise<void>
+  /** A writer at the end of the file (`append`) or into an emptied one. */
+  openWriter(path: string, opts: { append: boolean }): Promise<FileWriter>
   /** the file's size in bytes, or null when there is none */
   size(path: string): Promise<number | null>
   remove(path: string): Promise<void>
+  /** Moves a file to another path, replacing what is there, without copying its bytes where the storage can. */
+  move(from: string, to: string): Promise<void>
+  /** the files of one folder ("/downloads"), in no set order */
+  list(folder: string): Promise<FileEntry[]>
+  /** Asks the browser to keep the storage even when space runs short; true when it will. */
+  persist(): Promise<boolean>
 }
 
 export interface DownloadOptions {
