@@ -155,6 +155,23 @@ describe('resuming a download', () => {
   })
 })
 
+describe('a server that refuses ranged requests', () => {
+  it('gives the whole file when the request with If-Range fails outright', async () => {
+    const files = createFakeFiles()
+    const web = createFakeWeb()
+    const body = bytes(5000)
+    web.serve(URL_A, body)
+    // as a browser reports a cross-origin request whose If-Range the server did not allow
+    const get: typeof web.get = (url, headers, signal) => (headers['If-Range'] ? Promise.reject(new TypeError('Failed to fetch')) : web.get(url, headers, signal))
+    const downloader = createDownloader(files, get)
+    web.breakAfter(URL_A, 3000)
+    await downloader.download(URL_A, { cache: true, resume: true })
+    const r = await downloader.download(URL_A, { cache: true, resume: true })
+    expect(r.ok).toBe(true)
+    if (r.ok) expect(await contentOf(files, r.path)).toEqual(body)
+  })
+})
+
 describe('a download that stalls', () => {
   it('fails once nothing arrived for the idle time, keeps what came, and the next try goes on from there', async () => {
     const files = createFakeFiles()

@@ -106,7 +106,10 @@ export function createDownloader(files: Files, get: Get, settings: DownloaderSet
     try {
       let reply: GetReply
       try {
-        reply = await Promise.race([get(url, have && info ? { Range: `bytes=${have}-`, 'If-Range': info.validator } : {}, abort.signal), idle.expired])
+        const ask = (headers: Record<string, string>) => Promise.race([get(url, headers, abort.signal), idle.expired])
+        // a server that refuses the ranged request outright (a cross-origin one that does not allow If-Range
+        // looks like no network) still gives the whole file
+        reply = have && info ? await ask({ Range: `bytes=${have}-`, 'If-Range': info.validator }).catch(() => ask({})) : await ask({})
       } catch (e) {
         return { ok: false, error: message(e) }
       }
