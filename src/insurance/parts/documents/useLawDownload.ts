@@ -63,7 +63,7 @@ export function useLawDownload(lawId: string) {
     platform.files.persist().catch(() => false)
     screen.send('upData_user_info')
     screen.send('law_down_success')
-    await fnDownPdf(paths, () => loginKey() === login)
+    await fnDownPdf(paths, () => login !== '' && loginKey() === login)
   }
 
   /** the login a download belongs to: the user id with its sign token, which a new login changes */
