@@ -44,14 +44,12 @@ const pdf = vi.hoisted(() => {
         }
         return loading.pages.get(n)!.promise
       },
-      page,
     }
     return {
       promise: loading.doc.promise.then(() => doc),
       destroy: async () => {
         loading.destroyed = true
       },
-      open: () => loading.doc.resolve(doc),
     }
   }
   return { state, PDFWorker, getDocument }
@@ -72,7 +70,7 @@ async function openFirst(outcome: 'page' | Error) {
   await flush()
   await vi.waitFor(() => expect(last().pages.has(1)).toBe(true))
   const first = last().pages.get(1)!
-  if (outcome === 'page') first.resolve((await last().doc.promise, pageOf()))
+  if (outcome === 'page') first.resolve(pageOf())
   else first.reject(outcome)
 }
 const pageOf = () => ({
