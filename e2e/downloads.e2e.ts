@@ -56,8 +56,12 @@ async function openMyDownloads(page: Page) {
 
 const listed = (page: Page) => page.locator('[data-window="my_download"] .doc-row-label').allTextContents()
 
-/** What a switch of tabs tells the page: it was hidden and is shown again. */
+/**
+ * What a switch of tabs tells the page: it was hidden and is shown again.
+ * Headless Chromium keeps every page visible, so the page hears it here.
+ */
 async function switchBackTo(page: Page): Promise<void> {
+  await page.bringToFront()
   await page.evaluate(() => {
     for (const state of ['hidden', 'visible']) {
       Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
@@ -67,22 +71,28 @@ async function switchBackTo(page: Page): Promise<void> {
 }
 
 describe('two tabs buying documents', () => {
-  it('keep both rows of one download table, each tab seeing what the other added', { timeout: 120_000 }, async () => {
+  it('keep both rows of one download table, each tab seeing what the other added', async () => {
     const { context, page: a } = await phone(browser())
     await openApp(a)
     await signInBySms(a, '13800000000')
     const b = await secondTab(context)
 
     // both tabs hold the document window, with the download table open, before either buys
+    await a.bringToFront()
     await openLaw(a, '法典', '中华人民共和国保险法')
+    await b.bringToFront()
     await openLaw(b, '法典', '中华人民共和国民法典·合同编')
+    await a.bringToFront()
     await buy(a)
+    await b.bringToFront()
     await buy(b)
 
     await backToMain(b)
     await openMyDownloads(b)
     await expect.poll(() => listed(b)).toEqual(['中华人民共和国保险法.pdf', '中华人民共和国民法典合同编.pdf'])
 
+    // tab b stays on "我的下载" while tab a buys one more
+    await a.bringToFront()
     await backToMain(a)
     await openLaw(a, '内参', '保险理赔内部操作指引（2024版）')
     await buy(a)
@@ -90,6 +100,7 @@ describe('two tabs buying documents', () => {
     await expect.poll(() => listed(b)).toEqual(['中华人民共和国保险法.pdf', '中华人民共和国民法典合同编.pdf', '保险理赔内部操作指引.pdf'])
     await shot(b, 'downloads-two-tabs')
 
+    await a.bringToFront()
     await backToMain(a)
     await openMyDownloads(a)
     await expect.poll(() => listed(a)).toEqual(['中华人民共和国保险法.pdf', '中华人民共和国民法典合同编.pdf', '保险理赔内部操作指引.pdf'])
