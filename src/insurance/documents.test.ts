@@ -64,6 +64,18 @@ describe('the document window with a remote file', () => {
     expect(app.booted.ui.state.progress).toBe('获取法律中...')
   })
 
+  it('takes its indicator away when it closes while the file is still on its way', async () => {
+    const app = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, (a) => {
+      a.platform.web.serve(URL_PDF, PDF_TEXT + 'x'.repeat(4000))
+      a.platform.web.stallAfter(URL_PDF, 1024)
+    })
+    expect(app.booted.ui.state.progress).toBe('加载中...')
+    app.booted.app.host.closeWin(app.booted.app.host.windows.at(-1)!.inst)
+    await app.settle()
+    expect(app.windows().at(-1)).not.toBe('insurance_resource_pdf')
+    expect(app.booted.ui.state.progress).toBeNull()
+  })
+
   it('opens a file fetched before again without network', async () => {
     const first = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, serve())
     await until(() => expect(first.platform.reader.opened).toHaveLength(1))
@@ -214,6 +226,29 @@ describe('my downloads', () => {
     await app.settle()
     expect(labels(app)).toHaveLength(3)
     expect(app.toast()).toBeNull()
+  })
+
+  it('lists again the rows another tab added when the app comes back into view, and stops once closed', async () => {
+    const app = await openWindow('my_download', {}, withRows([{ resourceType: 2, name: '甲.pdf', data: '/downloads/甲.pdf' }]))
+    await until(() => expect(labels(app)).toHaveLength(1))
+    const otherTab = createFakeSql(app.platform.sql.stored)
+    await addDownload(await openDownloads(otherTab), { resourceType: 3, name: '乙.doc', data: '/downloads/乙.doc' })
+    expect(labels(app)).toHaveLength(1)
+    app.platform.shown()
+    await until(() => expect(labels(app)).toEqual([['pdf', '甲.pdf'], ['word', '乙.doc']]))
+  })
+
+  it('opens a text file that cannot be read as a window without a document', async () => {
+    const app = await openWindow('my_download', {}, async (a) => {
+      await withRows([{ resourceType: 1, name: '笔记.txt', data: '/downloads/笔记.txt' }])(a)
+      const unreadable = new Blob(['x'])
+      unreadable.text = () => Promise.reject(new DOMException('The file could not be read', 'NotReadableError'))
+      await a.platform.files.write('/downloads/笔记.txt', unreadable)
+    })
+    await until(() => expect(labels(app)).toHaveLength(1))
+    await app.tap('笔记.txt')
+    await until(() => expect(app.windows().at(-1)).toBe('insurance_resource_html'))
+    expect(params(app)).toEqual({ content: '' })
   })
 })
 

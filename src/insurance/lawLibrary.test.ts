@@ -5,6 +5,7 @@ import { config } from '@/config'
 import { mountApp, ok, refuse, scripted, type MountedApp, type ScriptedAnswer } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
 import { addDownload, clearDownloads, listDownloads, openDownloads } from '@/core/documents/downloadTable'
+import { signOut } from '@/core/session/signOut'
 
 setUpScreenTests()
 // sql.js compiles its wasm once per file: before the tests, so that no test waits for it on a busy machine
@@ -263,5 +264,53 @@ describe('buying a download', () => {
     ])
     await tapDownload(app)
     expect(app.toast()).toBe('你已经下载过该文件')
+  })
+})
+
+describe('a download that outlives its login', () => {
+  it.each([
+    ['a logout', (app: MountedApp) => signOut(app.booted.app)],
+    ['the login of another user', (app: MountedApp) => (signOut(app.booted.app), app.prefs.set('KUserId', '43'), app.prefs.set('KSgin', 'sign-43'))],
+    ['a new login of the same user', (app: MountedApp) => app.prefs.set('KSgin', 'sign-42-again')],
+  ])('writes no row and keeps no file after %s while the file arrives', async (_, endLogin) => {
+    const app = await openInfo()
+    const host = app.booted.app.host
+    // the file download starts right after this event
+    host.on(host.windows[0].inst, 'law_down_success', () => endLogin(app))
+    await buy(app)
+    await until(() => expect(app.platform.web.requests).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 30))
+    expect(await rows(app)).toEqual([])
+    expect([...app.platform.files.stored.keys()].filter((p) => p.startsWith('/downloads/'))).toEqual([])
+    expect(app.toast()).not.toBe('下载成功')
+  })
+
+  it('asks the browser to keep the storage once a document is bought', async () => {
+    const app = await openInfo()
+    expect(app.platform.files.persistAsked).toBe(0)
+    await buy(app)
+    await until(() => expect(app.toast()).toBe('下载成功'))
+    expect(app.platform.files.persistAsked).toBe(1)
+  })
+})
+
+describe('a damaged download table', () => {
+  it('starts empty, takes its rows from the kept files, and the next purchase of one of them is not needed', async () => {
+    const app = await mountApp({ service: law({ pdfUrl: DOC }), start: 'login', prefs: LOGIN })
+    const files = app.platform.files
+    await files.write('/downloads/中华人民共和国保险法.pdf', new Blob(['%PDF-1.7 the law']))
+    await new Promise((r) => setTimeout(r, 5))
+    await files.write('/downloads/劳动合同范本.doc', new Blob(['{\\rtf1 the template}']))
+    await files.write('/cache/0123456789abcdef', new Blob(['%PDF read online']))
+    app.platform.sql.stored.set('pdf_list', new TextEncoder().encode('this is not what SQLite wrote; '.repeat(10)))
+    app.booted.app.host.openWin(null, 'qinghe_code_info', 'qinghe_code_info', { lawId: '7101' })
+    await until(() => expect(app.text()).toContain('劳动合同范本'))
+    await tapDownload(app)
+    expect(app.toast()).toBe('你已经下载过该文件')
+    expect(app.service.all('/appLaw/buyLaw')).toHaveLength(0)
+    expect(await rows(app)).toEqual([
+      { resourceType: 2, name: '中华人民共和国保险法.pdf', data: '/downloads/中华人民共和国保险法.pdf' },
+      { resourceType: 3, name: '劳动合同范本.doc', data: '/downloads/劳动合同范本.doc' },
+    ])
   })
 })

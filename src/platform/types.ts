@@ -31,9 +31,16 @@ export interface Http {
 
 /** One row-returning or plain statement against a named local SQLite database. */
 export interface SqlDatabase {
-  /** Runs a statement with bound values; returns the rows of a SELECT as objects. */
+  /** Runs a statement with bound values on the database as stored now; returns the rows of a SELECT as objects. */
   query(sql: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]>
-  run(sql: string, params?: (string | number | null)[]): Promise<void>
+  /**
+   * Runs a statement on the database as stored now, one writer at a time across
+   * every tab of the app. `when` is asked just before the statement, while no
+   * other writer can run: false skips it. Resolves true when the statement ran.
+   */
+  run(sql: string, params?: (string | number | null)[], opts?: { when?: () => boolean }): Promise<boolean>
+  /** The stored bytes were not a database: this open replaced them with an empty one. */
+  readonly recovered: boolean
 }
 
 export interface Sql {
@@ -166,15 +173,35 @@ export interface ImagePicker {
  * lower-case letters and one file name without "/", "\\" or NUL; any other
  * path is refused, so no name can lead outside its folder.
  */
+/** One stream of writes into a file, made when missing; nothing before `close` rewrites what is there. */
+export interface FileWriter {
+  write(data: Uint8Array): Promise<void>
+  /** Keeps what was written; the writer takes no more. */
+  close(): Promise<void>
+}
+
+export interface FileEntry {
+  name: string
+  size: number
+  /** ms since 1970 of the last change */
+  lastModified: number
+}
+
 export interface Files {
   /** the file's content, or null when there is none */
   read(path: string): Promise<Blob | null>
   write(path: string, data: Blob): Promise<void>
-  /** Adds bytes at the end of a file, making it when missing. */
-  append(path: string, data: Uint8Array): Promise<void>
+  /** A writer at the end of the file (`append`) or into an emptied one. */
+  openWriter(path: string, opts: { append: boolean }): Promise<FileWriter>
   /** the file's size in bytes, or null when there is none */
   size(path: string): Promise<number | null>
   remove(path: string): Promise<void>
+  /** Moves a file to another path, replacing what is there, without copying its bytes where the storage can. */
+  move(from: string, to: string): Promise<void>
+  /** the files of one folder ("/downloads"), in no set order */
+  list(folder: string): Promise<FileEntry[]>
+  /** Asks the browser to keep the storage even when space runs short; true when it will. */
+  persist(): Promise<boolean>
 }
 
 export interface DownloadOptions {
@@ -209,6 +236,8 @@ export interface PdfViewOptions {
   onPage?: (page: number) => void
   /** the zoom against the fitted width (1 = page as wide as the view) after each change */
   onZoom?: (zoom: number) => void
+  /** gives the opening up (the window closed): the document is freed and the open rejects */
+  signal?: AbortSignal
 }
 
 export interface DocumentReader {
@@ -296,6 +325,8 @@ export interface Platform {
   preloadImage(src: string): Promise<void>
   /** Runs `fn` once no request is on its way and what arrived has been drawn, when the app has nothing else to do. */
   whenQuiet(fn: () => void): void
+  /** Runs `fn` each time the app comes back into view (after another tab or app was in front); the answer stops it. */
+  onShown(fn: () => void): () => void
 }
 
 /** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */

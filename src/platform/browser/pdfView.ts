@@ -2,7 +2,7 @@
 // zoomed with two fingers or by the screen's buttons. Only the pages near the
 // screen hold a canvas; pages far off screen give theirs back, so a long
 // document needs no more memory than a short one.
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
+import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import type { PdfView, PdfViewOptions } from '../types'
 
@@ -33,23 +33,41 @@ interface Slot {
 
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
 
+let worker: PDFWorker | null = null
+
+/** One pdf.js worker for the app: documents come and go, the worker stays (a document's destroy leaves a worker it was given). */
+function sharedWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker()
+  return worker
+}
+
+const gaveUp = () => new DOMException('the document is no longer wanted', 'AbortError')
+
 export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOptions = {}): Promise<PdfView> {
+  const data = new Uint8Array(await file.arrayBuffer())
+  if (opts.signal?.aborted) throw gaveUp()
   const loading = getDocument({
-    data: new Uint8Array(await file.arrayBuffer()),
+    data,
+    worker: sharedWorker(),
     cMapUrl: `${ASSETS}cmaps/`,
     cMapPacked: true,
     standardFontDataUrl: `${ASSETS}standard_fonts/`,
     isEvalSupported: false,
     enableXfa: false,
   })
+  const free = () => loading.destroy().catch(() => undefined)
+  // the window may close while the document opens: it is freed at once, and the open gives up
+  const abandoned = new Promise<never>((_, reject) => opts.signal?.addEventListener('abort', () => reject(gaveUp()), { once: true }))
+  abandoned.catch(() => undefined)
   let doc: PDFDocumentProxy
+  let first: PDFPageProxy
   try {
-    doc = await loading.promise
+    doc = await Promise.race([loading.promise, abandoned])
+    first = await Promise.race([doc.getPage(1), abandoned])
   } catch (e) {
-    await loading.destroy()
+    await free()
     throw e
   }
-  const first = await doc.getPage(1)
   const base = first.getViewport({ scale: 1 })
 
   const scroller = document.createElement('div')
@@ -104,14 +122,20 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
       slot.canvas = null
     }
     slot.drawnAt = 0
-    slot.page?.cleanup()
+    if (!closed) slot.page?.cleanup()
   }
 
   async function draw(i: number) {
     const slot = slots[i]
     const s = scale()
     if ((slot.canvas && slot.drawnAt === s) || slot.task) return
-    const page = (slot.page ??= await doc.getPage(i + 1))
+    let page: PDFPageProxy
+    try {
+      page = slot.page ??= await doc.getPage(i + 1)
+    } catch {
+      // the document was freed meanwhile (the view closed), or the page is damaged: it stays blank
+      return
+    }
     if (closed) return
     const natural = page.getViewport({ scale: 1 })
     if (natural.width !== slot.w || natural.height !== slot.h) {
@@ -171,7 +195,7 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     slots.forEach((slot, i) => {
       const start = tops[i]
       const end = start + slot.h * s
-      if (end > top - screen && start < top + 2 * screen) void draw(i)
+      if (end > top - screen && start < top + 2 * screen) draw(i).catch(() => undefined)
       else if (end < top - KEEP_SCREENS * screen || start > top + (KEEP_SCREENS + 1) * screen) {
         if (slot.canvas || slot.task) release(slot)
       }
@@ -249,7 +273,7 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
       resized.disconnect()
       for (const slot of slots) release(slot)
       scroller.remove()
-      void doc.destroy()
+      void free()
     },
   }
 }

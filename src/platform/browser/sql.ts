@@ -6,43 +6,121 @@ type Params = (string | number | null)[]
 const IDB_NAME = 'qinghe-sql'
 const IDB_STORE = 'databases'
 
-/**
- * One sql.js database. After every `run` its bytes go to `keep`; when keeping
- * them fails the statement is undone, so that the rows are always what was
- * reported. Writes run one after another, so an undo never takes a later
- * write with it.
- */
-export function sqlDatabaseOf(SQL: SqlJsStatic, stored: Uint8Array | null, keep: (bytes: Uint8Array) => Promise<void>): SqlDatabase {
-  let db: Database = new SQL.Database(stored)
-  let writes: Promise<unknown> = Promise.resolve()
-  return {
-    async query(sql, params = []) {
-      const stmt = db.prepare(sql)
-      try {
-        stmt.bind(params)
-        const rows: Record<string, unknown>[] = []
-        while (stmt.step()) rows.push(stmt.getAsObject())
-        return rows
-      } finally {
-        stmt.free()
-      }
-    },
-    run(sql, params: Params = []) {
-      const write = writes.then(async () => {
-        const before = db.export()
-        db.run(sql, params)
-        try {
-          await keep(db.export())
-        } catch (e) {
-          db.close()
-          db = new SQL.Database(before)
-          throw e
-        }
-      })
-      writes = write.catch(() => undefined)
-      return write
-    },
+/** Where one database's bytes live, and the lock that lets one writer at a time change them. */
+export interface DatabaseStore {
+  read(): Promise<Uint8Array | null>
+  write(bytes: Uint8Array): Promise<void>
+  /** Runs `fn` while no other holder of this lock (in this tab or another) runs. */
+  exclusive<T>(fn: () => Promise<T>): Promise<T>
+}
+
+const MAGIC = 'SQLite format 3\0'
+
+/** whether sql.js can read the bytes as a database (an empty file is an empty database) */
+function readable(SQL: SqlJsStatic, bytes: Uint8Array): boolean {
+  if (bytes.length === 0) return true
+  if (bytes.length < 100 || new TextDecoder('latin1').decode(bytes.subarray(0, 16)) !== MAGIC) return false
+  let db: Database | null = null
+  try {
+    db = new SQL.Database(bytes)
+    db.exec('SELECT count(*) FROM sqlite_master')
+    return true
+  } catch {
+    return false
+  } finally {
+    db?.close()
   }
+}
+
+/**
+ * One database whose bytes are kept in `store`. Each statement works on the
+ * bytes as stored at that moment, so what another tab wrote is never lost: a
+ * `run` reads, changes and writes back inside the store's lock, and a `query`
+ * reads afresh. Bytes that are not a database are replaced by an empty one
+ * when the database opens, and the database says so (`recovered`).
+ */
+export async function sqlDatabaseOf(SQL: SqlJsStatic, store: DatabaseStore): Promise<SqlDatabase> {
+  const recovered = await store.exclusive(async () => {
+    const stored = await store.read()
+    if (!stored || readable(SQL, stored)) return false
+    const empty = new SQL.Database()
+    try {
+      await store.write(empty.export())
+    } finally {
+      empty.close()
+    }
+    return true
+  })
+
+  /** the database of the bytes read last; a store that hands back the same bytes is not read into a new one */
+  let last: { bytes: Uint8Array | null; db: Database } | null = null
+
+  async function withDatabase<T>(fn: (db: Database) => T | Promise<T>): Promise<T> {
+    const bytes = await store.read()
+    if (!last || last.bytes !== bytes || !bytes) {
+      last?.db.close()
+      last = { bytes, db: new SQL.Database(bytes) }
+    }
+    const current = last
+    try {
+      return await fn(current.db)
+    } catch (e) {
+      // the statement may have changed the database that is no longer what is stored
+      if (last === current) last = null
+      current.db.close()
+      throw e
+    }
+  }
+
+  /** After a write, the bytes written are what the database holds. */
+  const wrote = (db: Database, bytes: Uint8Array) => {
+    if (last?.db === db) last.bytes = bytes
+  }
+
+  return {
+    recovered,
+    query: (sql, params = []) =>
+      withDatabase((db) => {
+        const stmt = db.prepare(sql)
+        try {
+          stmt.bind(params)
+          const rows: Record<string, unknown>[] = []
+          while (stmt.step()) rows.push(stmt.getAsObject())
+          return rows
+        } finally {
+          stmt.free()
+        }
+      }),
+    run: (sql, params: Params = [], opts = {}) =>
+      store.exclusive(() =>
+        withDatabase(async (db) => {
+          if (opts.when && !opts.when()) return false
+          db.run(sql, params)
+          const bytes = db.export()
+          // a failed write leaves the stored bytes as they were: the statement did not happen
+          await store.write(bytes)
+          wrote(db, bytes)
+          return true
+        }),
+      ),
+  }
+}
+
+/** A lock of this tab alone: each holder runs after the one before has ended. */
+export function tabLock(): DatabaseStore['exclusive'] {
+  let tail: Promise<unknown> = Promise.resolve()
+  return (fn) => {
+    const run = tail.then(fn)
+    tail = run.catch(() => undefined)
+    return run
+  }
+}
+
+/** The Web Locks API holds the lock across every tab of the origin; without it, this tab's lock. */
+function sharedLock(name: string): DatabaseStore['exclusive'] {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined
+  if (!locks) return tabLock()
+  return (fn) => locks.request(`qinghe-sql:${name}`, { mode: 'exclusive' }, fn)
 }
 
 let engine: Promise<SqlJsStatic> | null = null
@@ -65,11 +143,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   })
 }
 
-let store: Promise<IDBDatabase | null> | null = null
+let idbStore: Promise<IDBDatabase | null> | null = null
 
 /** The IndexedDB that keeps each database's file; null where IndexedDB is unusable. */
-function openStore(): Promise<IDBDatabase | null> {
-  store ??= (async () => {
+function openIdb(): Promise<IDBDatabase | null> {
+  idbStore ??= (async () => {
     if (typeof indexedDB === 'undefined') return null
     try {
       const req = indexedDB.open(IDB_NAME, 1)
@@ -80,43 +158,39 @@ function openStore(): Promise<IDBDatabase | null> {
       return null
     }
   })()
-  return store
+  return idbStore
 }
 
-async function readFile(idb: IDBDatabase, name: string): Promise<Uint8Array | null> {
-  const value: unknown = await request(idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name))
-  return value instanceof Uint8Array ? value : null
-}
-
-function writeFile(idb: IDBDatabase, name: string, bytes: Uint8Array): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = idb.transaction(IDB_STORE, 'readwrite')
-    tx.objectStore(IDB_STORE).put(bytes, name)
-    tx.oncomplete = () => resolve()
-    tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'))
-  })
+/** A database's bytes in IndexedDB, or in memory for this run when IndexedDB is unusable. */
+function idbDatabaseStore(idb: IDBDatabase | null, name: string, memory: Map<string, Uint8Array>): DatabaseStore {
+  return {
+    async read() {
+      if (!idb) return memory.get(name) ?? null
+      const value: unknown = await request(idb.transaction(IDB_STORE, 'readonly').objectStore(IDB_STORE).get(name))
+      return value instanceof Uint8Array ? value : null
+    },
+    write(bytes) {
+      if (!idb) return Promise.resolve(void memory.set(name, bytes))
+      return new Promise((resolve, reject) => {
+        const tx = idb.transaction(IDB_STORE, 'readwrite')
+        tx.objectStore(IDB_STORE).put(bytes, name)
+        tx.oncomplete = () => resolve()
+        tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write failed'))
+      })
+    },
+    exclusive: sharedLock(name),
+  }
 }
 
 export function createBrowserSql(): Sql {
-  const opened = new Map<string, Promise<SqlDatabase>>()
-
-  async function openDatabase(name: string): Promise<SqlDatabase> {
-    const [SQL, idb] = await Promise.all([loadEngine(), openStore()])
-    return sqlDatabaseOf(SQL, idb ? await readFile(idb, name) : null, async (bytes) => {
-      if (idb) await writeFile(idb, name, bytes)
-    })
-  }
-
+  const memory = new Map<string, Uint8Array>()
+  const stores = new Map<string, DatabaseStore>()
   return {
-    open(name) {
-      let db = opened.get(name)
-      if (!db) {
-        db = openDatabase(name)
-        opened.set(name, db)
-        // a failed open may be retried by the next caller
-        db.catch(() => opened.delete(name))
-      }
-      return db
+    async open(name) {
+      const [SQL, idb] = await Promise.all([loadEngine(), openIdb()])
+      let store = stores.get(name)
+      if (!store) stores.set(name, (store = idbDatabaseStore(idb, name, memory)))
+      return sqlDatabaseOf(SQL, store)
     },
   }
 }

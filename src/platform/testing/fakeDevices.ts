@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { SqlJsStatic } from 'sql.js'
-import { sqlDatabaseOf } from '../browser/sql'
+import { sqlDatabaseOf, tabLock, type DatabaseStore } from '../browser/sql'
 import { checkPath } from '../browser/files'
 import type { Get } from '../browser/downloader'
 import type {
@@ -48,13 +48,18 @@ export function loadSqlEngine(): Promise<SqlJsStatic> {
 export interface FakeSql extends Sql {
   /** names of the databases opened so far */
   opened: string[]
+  /** the stored bytes of each database, by name; shared by the fakes made over the same map (two tabs) */
+  stored: Map<string, Uint8Array>
   /** Makes the next open, query or run reject with this message. */
   failNext(message?: string): void
 }
 
-/** Real SQLite in memory; the same name gives the same database for the fake's lifetime. */
-export function createFakeSql(): FakeSql {
-  const databases = new Map<string, SqlDatabase>()
+/**
+ * Real SQLite kept as bytes in memory, with the browser's reading and locking
+ * around it; the same name gives the same database for the fake's lifetime.
+ * Two fakes over one `stored` map behave as two tabs of one browser.
+ */
+export function createFakeSql(stored = new Map<string, Uint8Array>()): FakeSql {
   let failure: string | null = null
   const check = () => {
     if (failure === null) return
@@ -62,35 +67,45 @@ export function createFakeSql(): FakeSql {
     failure = null
     throw new Error(message)
   }
+  const locks = sharedLocks.get(stored) ?? new Map<string, DatabaseStore['exclusive']>()
+  sharedLocks.set(stored, locks)
+  const storeOf = (name: string): DatabaseStore => {
+    if (!locks.has(name)) locks.set(name, tabLock())
+    return {
+      read: async () => stored.get(name) ?? null,
+      write: async (bytes) => void stored.set(name, bytes),
+      exclusive: locks.get(name)!,
+    }
+  }
 
   const fake: FakeSql = {
     opened: [],
+    stored,
     failNext(message = 'database error') {
       failure = message
     },
     async open(name): Promise<SqlDatabase> {
       check()
-      const SQL = await loadSqlEngine()
-      let inner = databases.get(name)
-      if (!inner) {
-        inner = sqlDatabaseOf(SQL, null, async () => {})
-        databases.set(name, inner)
-      }
+      const inner = await sqlDatabaseOf(await loadSqlEngine(), storeOf(name))
       fake.opened.push(name)
       return {
+        recovered: inner.recovered,
         async query(sql, params) {
           check()
           return inner.query(sql, params)
         },
-        async run(sql, params) {
+        async run(sql, params, opts) {
           check()
-          return inner.run(sql, params)
+          return inner.run(sql, params, opts)
         },
       }
     },
   }
   return fake
 }
+
+/** one lock per database name for all the fakes over one stored map, as Web Locks are per origin */
+const sharedLocks = new WeakMap<Map<string, Uint8Array>, Map<string, DatabaseStore['exclusive']>>()
 
 export interface FakeRecorder extends VoiceRecorder {
   recording: boolean
@@ -357,13 +372,18 @@ export function createFakeWeChat(opts: FakeWeChatOptions): FakeWeChat {
 export interface FakeFiles extends Files {
   /** every stored path with its content */
   stored: Map<string, Blob>
-  /** Makes the next write or append reject with this message. */
+  /** bytes written so far, all files together: a file written once counts its size once */
+  bytesWritten: number
+  /** how often persist() was asked */
+  persistAsked: number
+  /** Makes the next write (or writer's piece) reject with this message. */
   failNext(message?: string): void
 }
 
 /** The private file storage in memory, refusing the same paths as the real one. */
 export function createFakeFiles(): FakeFiles {
   const stored = new Map<string, Blob>()
+  const times = new Map<string, number>()
   let failure: string | null = null
   const check = (path: string, writing: boolean) => {
     checkPath(path)
@@ -372,8 +392,14 @@ export function createFakeFiles(): FakeFiles {
     failure = null
     throw new Error(message)
   }
-  return {
+  const put = (path: string, blob: Blob) => {
+    stored.set(path, blob)
+    times.set(path, Date.now())
+  }
+  const fake: FakeFiles = {
     stored,
+    bytesWritten: 0,
+    persistAsked: 0,
     failNext(message = 'storage full') {
       failure = message
     },
@@ -383,12 +409,20 @@ export function createFakeFiles(): FakeFiles {
     },
     async write(path, data) {
       check(path, true)
-      stored.set(path, data)
+      fake.bytesWritten += data.size
+      put(path, data)
     },
-    async append(path, data) {
-      check(path, true)
-      const old = stored.get(path)
-      stored.set(path, new Blob(old ? [old, data as BlobPart] : [data as BlobPart]))
+    async openWriter(path, { append }) {
+      check(path, false)
+      if (!append || !stored.has(path)) put(path, new Blob([]))
+      return {
+        async write(data) {
+          check(path, true)
+          fake.bytesWritten += data.length
+          put(path, new Blob([stored.get(path) ?? new Blob([]), data.slice() as BlobPart]))
+        },
+        async close() {},
+      }
     },
     async size(path) {
       check(path, false)
@@ -398,63 +432,110 @@ export function createFakeFiles(): FakeFiles {
       check(path, false)
       stored.delete(path)
     },
+    async move(from, to) {
+      check(from, false)
+      check(to, false)
+      const blob = stored.get(from)
+      if (!blob) throw new Error(`no file at ${from}`)
+      stored.delete(from)
+      put(to, blob)
+    },
+    async list(folder) {
+      const prefix = `${folder}/`
+      return [...stored].filter(([p]) => p.startsWith(prefix)).map(([p, b]) => ({ name: p.slice(prefix.length), size: b.size, lastModified: times.get(p) ?? 0 }))
+    },
+    async persist() {
+      fake.persistAsked += 1
+      return true
+    },
   }
+  return fake
+}
+
+export interface ServeOptions {
+  /** the ETag sent with the file; a strong tag of its content when not given, none with null */
+  etag?: string | null
+  lastModified?: string
+  /** sent gzip-encoded: Content-Length counts the (here: made-up) bytes on the wire, the body gives the file's */
+  gzip?: boolean
 }
 
 export interface FakeWeb {
   get: Get
   /** every GET with its headers, in order */
   requests: { url: string; headers: Record<string, string> }[]
-  /** Serves a file at an address, with byte ranges. */
-  serve(url: string, bytes: Uint8Array | string): void
+  /** Serves a file at an address, with byte ranges guarded by If-Range. */
+  serve(url: string, bytes: Uint8Array | string, opts?: ServeOptions): void
   /** The next GET of the address breaks off after this many bytes of its body. */
   breakAfter(url: string, bytes: number): void
+  /** The next GET of the address sends this many bytes of its body, then nothing more until it is aborted. */
+  stallAfter(url: string, bytes: number): void
   /** Until online(), every GET fails as without network. */
   offline(): void
   online(): void
 }
 
+/** A strong ETag of some bytes (FNV-1a). */
+function etagOf(bytes: Uint8Array): string {
+  let h = 0x811c9dc5
+  for (const b of bytes) h = Math.imul(h ^ b, 0x01000193) >>> 0
+  return `"${h.toString(16)}-${bytes.length}"`
+}
+
 /** File downloads over a scripted network; the real downloader runs on top of it. */
 export function createFakeWeb(): FakeWeb {
-  const files = new Map<string, Uint8Array>()
-  const breaks = new Map<string, number>()
+  const files = new Map<string, { bytes: Uint8Array; head: Record<string, string>; gzip: boolean }>()
+  const cuts = new Map<string, { at: number; stall: boolean }>()
   let off = false
+  const none = (status: number, head: Record<string, string> = {}) => ({ status, header: (n: string) => head[n] ?? null, chunks: chunksOf(new Uint8Array(0), null) })
   const web: FakeWeb = {
     requests: [],
-    serve: (url, bytes) => void files.set(url, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes),
-    breakAfter: (url, bytes) => void breaks.set(url, bytes),
+    serve(url, data, opts = {}) {
+      const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data
+      const head: Record<string, string> = {}
+      const etag = opts.etag === undefined ? etagOf(bytes) : opts.etag
+      if (etag) head.ETag = etag
+      if (opts.lastModified) head['Last-Modified'] = opts.lastModified
+      files.set(url, { bytes, head, gzip: !!opts.gzip })
+    },
+    breakAfter: (url, at) => void cuts.set(url, { at, stall: false }),
+    stallAfter: (url, at) => void cuts.set(url, { at, stall: true }),
     offline: () => void (off = true),
     online: () => void (off = false),
-    async get(url, headers) {
+    async get(url, headers, signal) {
       web.requests.push({ url, headers: { ...headers } })
       if (off) throw new Error('Failed to fetch')
-      const file = files.get(url)
-      if (!file) return { status: 404, header: () => null, chunks: chunksOf(new Uint8Array(0), null) }
+      const served = files.get(url)
+      if (!served) return none(404)
+      const { bytes: file, gzip } = served
       const from = /^bytes=(\d+)-$/.exec(headers.Range ?? '')
-      const start = from ? Number(from[1]) : 0
-      if (start >= file.length && from) {
-        return { status: 416, header: (n) => (n === 'Content-Range' ? `bytes */${file.length}` : null), chunks: chunksOf(new Uint8Array(0), null) }
-      }
-      const cut = breaks.get(url) ?? null
-      breaks.delete(url)
+      const ifRange = headers['If-Range']
+      const current = !ifRange || ifRange === served.head.ETag || ifRange === served.head['Last-Modified']
+      const ranged = from && current && !gzip
+      const start = ranged ? Number(from[1]) : 0
+      if (ranged && start >= file.length) return none(416, { 'Content-Range': `bytes */${file.length}` })
+      const cut = cuts.get(url) ?? null
+      cuts.delete(url)
       const body = file.subarray(start)
-      const head: Record<string, string> = from
-        ? { 'Content-Range': `bytes ${start}-${file.length - 1}/${file.length}`, 'Content-Length': String(body.length) }
-        : { 'Content-Length': String(file.length) }
-      return { status: from ? 206 : 200, header: (n) => head[n] ?? null, chunks: chunksOf(body, cut) }
+      const head: Record<string, string> = { ...served.head }
+      if (ranged) Object.assign(head, { 'Content-Range': `bytes ${start}-${file.length - 1}/${file.length}`, 'Content-Length': String(body.length) })
+      else if (gzip) Object.assign(head, { 'Content-Encoding': 'gzip', 'Content-Length': String(Math.ceil(file.length / 3)) })
+      else head['Content-Length'] = String(file.length)
+      return { status: ranged ? 206 : 200, header: (n) => head[n] ?? null, chunks: chunksOf(body, cut, signal) }
     },
   }
   return web
 }
 
-/** The body in pieces of 1 KB, breaking off after `cut` bytes. */
-function chunksOf(body: Uint8Array, cut: number | null): AsyncIterable<Uint8Array> {
+/** The body in pieces of 1 KB, breaking off (or going silent until aborted) after `cut.at` bytes. */
+function chunksOf(body: Uint8Array, cut: { at: number; stall: boolean } | null, signal?: AbortSignal): AsyncIterable<Uint8Array> {
   return {
     async *[Symbol.asyncIterator]() {
       for (let at = 0; at < body.length; at += 1024) {
         const end = Math.min(body.length, at + 1024)
-        if (cut !== null && end > cut) {
-          if (cut > at) yield body.subarray(at, cut)
+        if (cut !== null && end > cut.at) {
+          if (cut.at > at) yield body.subarray(at, cut.at)
+          if (cut.stall) await new Promise((_, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))))
           throw new Error('network connection was lost')
         }
         yield body.subarray(at, end)
