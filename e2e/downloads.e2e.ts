@@ -1,3 +1,4 @@
+/* global document -- the page's, for the functions this file runs in it */
 // Bought documents across two tabs of one browser, and a document download
 // that stalls and is resumed.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'

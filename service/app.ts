@@ -251,9 +251,10 @@ export function createDemoService(opts: DemoServiceOptions = {}): DemoService {
     await app.register(cors, {
       origin: (origin, cb) => cb(null, !origin || localOrigin.test(origin) || origin === appOrigin),
       methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['signUserId', 'sign', 'Content-Type', 'Range'],
-      // a resumed download reads where its range starts
-      exposedHeaders: ['Content-Range', 'Accept-Ranges', 'ETag'],
+      allowedHeaders: ['signUserId', 'sign', 'Content-Type', 'Range', 'If-Range'],
+      // a resumed download reads where its range starts and which version of the file it continues;
+      // the length is checked only for a reply that is not content-encoded
+      exposedHeaders: ['Content-Range', 'Accept-Ranges', 'ETag', 'Last-Modified', 'Content-Encoding'],
     })
     if (base === 'upload') {
       await registerUploadRoutes(app, {

@@ -59,6 +59,17 @@ describe('over HTTP', () => {
     if (allowed) expect(r.headers.get('access-control-allow-headers')).toMatch(/signUserId/)
   })
 
+  it('lets the app resume a file across origins: If-Range may be sent, the validators and the encoding can be read', async () => {
+    const path = '/files/avatar-default.png'
+    const pre = await fetch(at.upload + path, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:5173', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'range,if-range' },
+    })
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/If-Range/)
+    const r = await fetch(at.upload + path, { headers: { Origin: 'http://127.0.0.1:5173' } })
+    expect(r.headers.get('access-control-expose-headers')?.split(',').map((h) => h.trim())).toEqual(expect.arrayContaining(['ETag', 'Last-Modified', 'Content-Encoding', 'Content-Range']))
+  })
+
   it('answers the payment start on the payment listener, in its own reply form', async () => {
     const body = { Body: '100积分', Subject: '100积分', TotalAmount: 10000, PayType: 1, OutTradeNo: 'T1' }
     const r = await fetch(at.pay + '/api/Pay/StartPayOrder', { method: 'POST', headers: json, body: JSON.stringify(body) })
