@@ -32,3 +32,9 @@ export function serviceTimeMs(time: unknown): number {
 export function cut(text: string, n: number): string {
   return [...text].length > n ? [...text].slice(0, n).join('') : text
 }
+
+/** A playing position as the player shows it: "1:05", "12:30". */
+export function clockText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
