@@ -283,6 +283,8 @@ export interface Platform {
   phone: PhoneDialler
   /** Leaves the app without asking. */
   quit(): void
+  /** Runs `fn` each time the app comes back to the foreground (in a browser: the page becomes visible again); the answer removes it. */
+  onForeground(fn: () => void): () => void
   /** Status-bar text colour; a no-op in a plain browser. */
   setStatusBarStyle(style: 'dark' | 'light'): void
   /** Takes the focus from the field being typed in, so that the keyboard closes. */
