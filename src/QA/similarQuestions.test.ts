@@ -84,7 +84,7 @@ describe('similar questions while typing', () => {
     // both replies arrive now, the older one last in line
     await held.release()
     expect(matches(app)).toEqual(['重疾险等待期'])
-    expect(searches(service).map((r) => r.body?.key)).toEqual(['车险理赔', '重疾险等待'])
+    expect(searches(service).map((r) => (r.body as Record<string, unknown>).key)).toEqual(['车险理赔', '重疾险等待'])
   })
 
   it('opens a match\'s detail counting a read, and the draft is still there on return', async () => {
