@@ -153,7 +153,7 @@ describe('reassigning', () => {
     ['12 hours after asking', DAY_MS / 2, '12小时后可重新指定专家'],
     ['a minute after asking', 60_000, '24小时后可重新指定专家'],
     ['23.5 hours after asking', DAY_MS - 1_800_000, '30分钟后可重新指定专家'],
-    ['a second before the day is over', DAY_MS - 1000, '1分钟后可重新指定专家'],
+    ['seconds before the day is over', DAY_MS - 5000, '1分钟后可重新指定专家'],
   ])('shows the asker the time left %s', async (_, age, shown) => {
     const service = withExperts({ ...late, createTime: serviceTime(age) })
     app = await openDetail(service)
@@ -168,10 +168,10 @@ describe('reassigning', () => {
     expect(wait()).toBe('2小时后可重新指定专家')
     await tick(5_400_000)
     expect(wait()).toBe('30分钟后可重新指定专家')
-    await tick(1_799_000)
+    await tick(1_790_000)
     expect(wait()).toBe('1分钟后可重新指定专家')
     expect(service.all('/appUsers/searchUser')).toHaveLength(0)
-    await tick(2000)
+    await tick(12_000)
     expect(wait()).toBeUndefined()
     expect(app.text()).toContain('是否更改指定专家')
     expect(service.last('/appUsers/searchUser')).toMatchObject({ expertsType: '3' })

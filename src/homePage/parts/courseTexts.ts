@@ -13,8 +13,3 @@ export function lengthText(seconds: unknown): string {
   const s = Math.max(0, Math.floor(num(seconds)))
   return s >= 60 ? `${Math.floor(s / 60)}分${s % 60}秒` : `${s}秒`
 }
-
-/** A file's size in MB with one decimal: "1.5MB". */
-export function sizeText(bytes: unknown): string {
-  return `${(Math.max(0, num(bytes)) / 1024 / 1024).toFixed(1)}MB`
-}

@@ -1,7 +1,7 @@
 import { createApp, createSSRApp, h, type App } from 'vue'
 import type { Platform } from '../types'
 import type { AppContext } from './context'
-import { createHost, FOREGROUND_EVENT, type Host } from './host'
+import { createHost, type Host } from './host'
 import { createUi } from './ui'
 import type { ScreenRegistry } from './registry'
 import HostRoot from './HostRoot.vue'
@@ -21,8 +21,6 @@ export function bootHost(platform: Platform, registry: ScreenRegistry, opts: { d
   const host = createHost({ whenQuiet: platform.whenQuiet })
   const ui = createUi()
   const app: AppContext = { host, platform, ui: ui.ui }
-  // the open screens that listen hear of it; a screen's listener goes when it closes
-  platform.onForeground(() => host.send(FOREGROUND_EVENT))
   const create = opts.drawn ? createSSRApp : createApp
   const vue = create({ render: () => h(HostRoot, { app, registry, uiState: ui.state, choose: ui.choose }) })
   return { app, vue, ui }
