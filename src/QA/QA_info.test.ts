@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { ok, refuse, type MountedApp } from '@/testing/harness'
-import { setUpScreenTests } from '@/testing/screenTests'
+import { setUpScreenTests, tick } from '@/testing/screenTests'
 import { DAY_MS } from '@/core/forum/reassignRule'
 import { ME, detailService, el, openDetail, question, reply, replyEls, serviceTime } from './testkit'
 import { pullToRefresh } from './testkit'
@@ -147,6 +147,44 @@ describe('reassigning', () => {
     app = await openDetail(service)
     expect(detail().querySelector('[data-reassign]')).toBeNull()
     expect(service.all('/appUsers/searchUser')).toHaveLength(0)
+  })
+
+  it.each([
+    ['12 hours after asking', DAY_MS / 2, '12小时后可重新指定专家'],
+    ['a minute after asking', 60_000, '24小时后可重新指定专家'],
+    ['23.5 hours after asking', DAY_MS - 1_800_000, '30分钟后可重新指定专家'],
+    ['seconds before the day is over', DAY_MS - 5000, '1分钟后可重新指定专家'],
+  ])('shows the asker the time left %s', async (_, age, shown) => {
+    const service = withExperts({ ...late, createTime: serviceTime(age) })
+    app = await openDetail(service)
+    expect(detail().querySelector('[data-reassign-wait]')?.textContent?.trim()).toBe(shown)
+    expect(detail().querySelector('[data-reassign]')).toBeNull()
+  })
+
+  it('counts down from createTime and opens the row with the experts once the day has passed', async () => {
+    const service = withExperts({ ...late, createTime: serviceTime(DAY_MS - 2 * 3_600_000) })
+    app = await openDetail(service)
+    const wait = () => detail().querySelector('[data-reassign-wait]')?.textContent?.trim()
+    expect(wait()).toBe('2小时后可重新指定专家')
+    await tick(5_400_000)
+    expect(wait()).toBe('30分钟后可重新指定专家')
+    await tick(1_790_000)
+    expect(wait()).toBe('1分钟后可重新指定专家')
+    expect(service.all('/appUsers/searchUser')).toHaveLength(0)
+    await tick(12_000)
+    expect(wait()).toBeUndefined()
+    expect(app.text()).toContain('是否更改指定专家')
+    expect(service.last('/appUsers/searchUser')).toMatchObject({ expertsType: '3' })
+    expect(app.text()).toContain('张专家')
+  })
+
+  it.each([
+    ['to another user', { quserId: '7' }],
+    ['once answered', { questionStatus: 1 }],
+    ['without an addressed expert', { isAssign: 'N' }],
+  ])('shows no countdown on a question %s', async (_, over) => {
+    app = await openDetail(withExperts({ ...late, createTime: serviceTime(3_600_000), ...over }))
+    expect(detail().querySelector('[data-reassign-wait]')).toBeNull()
   })
 
   it('leaves out expertsType when the question has no category', async () => {

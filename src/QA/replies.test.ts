@@ -233,6 +233,27 @@ describe('voice replies', () => {
     expect(service.all('/upload/fileUpload/voice')).toHaveLength(1)
   })
 
+  it('shows the time recorded so far beside the animation while the finger holds, without a limit', async () => {
+    const { hold } = await voiceMode()
+    const time = () => app!.frame('QA_info_frm')!.querySelector('[data-recording-time]')?.textContent
+    touch(hold, 'touchstart')
+    await app!.settle()
+    expect(time()).toBe('0:00')
+    await tick(1000)
+    expect(time()).toBe('0:01')
+    await tick(74_000)
+    expect(time()).toBe('1:15')
+    touch(hold, 'touchend')
+    await app!.settle()
+    expect(time()).toBeUndefined()
+    expect(app!.platform.recorder.recordings[0].durationMs).toBe(75_000)
+    // the next press counts from zero again
+    touch(hold, 'touchstart')
+    await app!.settle()
+    expect(time()).toBe('0:00')
+    touch(hold, 'touchend')
+  })
+
   it('switches back to the text input with the toggle', async () => {
     await voiceMode()
     expect(app!.frame('QA_info_frm')!.querySelector('[data-icon="keyboard"]')).not.toBeNull()
@@ -260,6 +281,43 @@ describe('playback', () => {
     app.platform.audio.finish()
     await app.settle()
     expect(playing()).toEqual([false, false])
+  })
+
+  it('shows each bubble\'s length read from its file, and how far it has played while it plays', async () => {
+    const locked = reply({ fourumReplyId: 'v3', voiceUrl: '/voice/3.wav', isExpert: 'Y', userId: '9' })
+    const measured: string[] = []
+    const service = detailService(question(), [...voices, locked])
+    const held = service.hold('/appForum/searchForumReplyList')
+    app = await openDetail(service, PREFS)
+    Object.assign(app.platform.audio.lengths, { [config.KBaseImageUrl + '/voice/1.wav']: 12.4, [config.KBaseImageUrl + '/voice/2.wav']: 65 })
+    const duration = app.platform.audio.duration.bind(app.platform.audio)
+    app.platform.audio.duration = (url) => (measured.push(url), duration(url))
+    await held.release()
+    const times = () => bubbles().map((b) => b.querySelector('[data-voice-time]')?.textContent ?? '')
+    expect(times()).toEqual(['12″', '65″'])
+    // a locked answer shows no bubble, so its file is not read
+    expect(measured).toEqual([config.KBaseImageUrl + '/voice/1.wav', config.KBaseImageUrl + '/voice/2.wav'])
+    bubbles()[0].click()
+    await app.settle()
+    app.platform.audio.progress(4.6, 12.4)
+    await app.settle()
+    expect(times()).toEqual(['4″/12″', '65″'])
+    expect(bubbles()[0].getAttribute('aria-label')).toBe('正在播放语音，4秒/12秒')
+    expect(bubbles()[0].style.getPropertyValue('--voice-progress')).toBe(`${(4.6 / 12.4) * 100}%`)
+    app.platform.audio.finish()
+    await app.settle()
+    expect(times()).toEqual(['12″', '65″'])
+  })
+
+  it('takes the length from the player when the file could not be measured beforehand', async () => {
+    app = await openDetail(detailService(question(), voices))
+    const times = () => bubbles().map((b) => b.querySelector('[data-voice-time]')?.textContent ?? '')
+    expect(times()).toEqual(['', ''])
+    bubbles()[1].click()
+    await app.settle()
+    app.platform.audio.progress(2, 30)
+    await app.settle()
+    expect(times()).toEqual(['', '2″/30″'])
   })
 
   it('shows a playback error as JSON in an alert', async () => {

@@ -6,7 +6,8 @@ import { Blank, click, mountOver, setUpScreenTests } from '@/testing/screenTests
 import type { LessonRecord } from '@/core/client/records'
 import { serviceOf } from '@/core/client/service'
 import { SIGNED_IN, lesson } from './testkit'
-import { clockText, lengthText, sizeText } from './parts/courseTexts'
+import { clockText, sizeText } from '@/core/common/text'
+import { lengthText } from './parts/courseTexts'
 
 setUpScreenTests({ fakeTimers: true })
 

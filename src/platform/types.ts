@@ -129,12 +129,12 @@ export interface NowPlaying {
 
 export interface AudioPlayer {
   /**
-   * Plays one address. A playback running meanwhile ends (its onEnd runs),
+   * Plays one address, or a file of the app's storage as read. A playback running meanwhile ends (its onEnd runs),
    * or is held when it asked for that. `onEnd` runs once when the playback
    * ends or is stopped, with an error description when it failed. `onProgress`
    * reports repeatedly while it plays (first when sound starts).
    */
-  play(url: string, onEnd: (error?: AudioError) => void, onProgress?: (progress: AudioProgress) => void, options?: PlayOptions): AudioPlayback
+  play(source: string | Blob, onEnd: (error?: AudioError) => void, onProgress?: (progress: AudioProgress) => void, options?: PlayOptions): AudioPlayback
   /** Ends every playback (at sign-out). */
   stopAll(): void
   /** The length in seconds of the audio file at an address, read from the file; null when it cannot be read. */
@@ -312,6 +312,8 @@ export interface Platform {
   phone: PhoneDialler
   /** Leaves the app without asking. */
   quit(): void
+  /** Runs `fn` each time the app comes back to the foreground (in a browser: the page becomes visible again); the answer removes it. */
+  onForeground(fn: () => void): () => void
   /** Status-bar text colour; a no-op in a plain browser. */
   setStatusBarStyle(style: 'dark' | 'light'): void
   /** Takes the focus from the field being typed in, so that the keyboard closes. */

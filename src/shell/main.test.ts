@@ -144,6 +144,41 @@ describe('unread check', () => {
   })
 })
 
+describe('unread check on return to the foreground', () => {
+  const newest = { createTime: '2026-12-22 09:00:00', title: '系统通知' }
+
+  it('checks again when the app comes back, so a message that arrived meanwhile lights the dots of home and Mine', async () => {
+    const service = scripted({ '/sysMsg/searchSysMsgList': ok([newest]) })
+    app = await mountApp({ service, prefs: { ...SIGNED_IN, lastMessageTime: newest.createTime }, start: 'main' })
+    const dots = () => ['homePage', 'mine'].map((s) => app!.screen(s)?.querySelector('[data-dot]') ?? null)
+    expect(dots()).toEqual([null, null])
+    const checks = service.all('/sysMsg/searchSysMsgList').length
+    service.route('/sysMsg/searchSysMsgList', ok([{ createTime: '2026-12-22 10:30:00', title: '新消息' }, newest]))
+    app.platform.comeBack()
+    await app.settle()
+    expect(service.all('/sysMsg/searchSysMsgList')).toHaveLength(checks + 1)
+    expect(service.last('/sysMsg/searchSysMsgList')).toEqual({ userId: '42', pageNo: '1', pageSize: '1' })
+    expect(dots().every((d) => d !== null)).toBe(true)
+  })
+
+  it('sends nothing for a guest, and nothing once the shell has closed', async () => {
+    const guest = scripted({ '/sysMsg/searchSysMsgList': ok([newest]) })
+    app = await mountApp({ service: guest, prefs: { KUserId: '123' }, start: 'main' })
+    app.platform.comeBack()
+    await app.settle()
+    expect(guest.all('/sysMsg/searchSysMsgList')).toHaveLength(0)
+    app.unmount()
+    const service = scripted({ '/sysMsg/searchSysMsgList': ok([newest]) })
+    app = await mountApp({ service, prefs: SIGNED_IN, start: 'main' })
+    const checks = service.all('/sysMsg/searchSysMsgList').length
+    app.booted.app.host.closeToWin('login')
+    await app.settle()
+    app.platform.comeBack()
+    await app.settle()
+    expect(service.all('/sysMsg/searchSysMsgList')).toHaveLength(checks)
+  })
+})
+
 describe('share sheet', () => {
   async function openSheet(params: Record<string, string>, wechat = { installed: true, share: { status: true } }) {
     app = await mountApp({ prefs: SIGNED_IN, start: 'main', wechat })

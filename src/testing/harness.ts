@@ -147,6 +147,15 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     quit() {
       platform.quitted = true
     },
+    foregroundListeners: new Set<() => void>(),
+    onForeground(fn: () => void) {
+      platform.foregroundListeners.add(fn)
+      return () => void platform.foregroundListeners.delete(fn)
+    },
+    /** The app comes back to the foreground, as a page that becomes visible again. */
+    comeBack() {
+      for (const fn of [...platform.foregroundListeners]) fn()
+    },
     setStatusBarStyle(style: 'dark' | 'light') {
       platform.statusBar = style
     },

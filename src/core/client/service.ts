@@ -28,6 +28,8 @@ export interface CallOptions {
   settled?: () => void
   /** the reply's retCode is not examined: any reply is a success with its `result`, and the failure path never runs */
   anyRetCode?: boolean
+  /** a request the user did not ask for (suggestions while typing): no reply ends it without the network-error alert */
+  background?: boolean
 }
 
 export interface ServiceClient {
@@ -88,7 +90,7 @@ export function createServiceClient(app: AppContext): ServiceClient {
 
   function envelope<T>(res: HttpResult, opts: CallOptions): Outcome<T> {
     if (!res.ok) {
-      showNetworkError(res.error)
+      if (!opts.background) showNetworkError(res.error)
       return { ok: false, refused: false, error: res.error }
     }
     const reply = res.body as Record<string, unknown>

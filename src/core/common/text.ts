@@ -1,4 +1,5 @@
 // Plain-text helpers for what the service sends.
+import { num } from '../client/read'
 
 /**
  * Flattens rich text: tags go, blanks before line feeds go, empty lines fold
@@ -31,4 +32,15 @@ export function serviceTimeMs(time: unknown): number {
 /** The first n characters of a text. */
 export function cut(text: string, n: number): string {
   return [...text].length > n ? [...text].slice(0, n).join('') : text
+}
+
+/** A playing position as the player shows it: "1:05", "12:30". */
+export function clockText(seconds: number): string {
+  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
+}
+
+/** A file's size in MB with one decimal: "1.5MB". */
+export function sizeText(bytes: unknown): string {
+  return `${(Math.max(0, num(bytes)) / 1024 / 1024).toFixed(1)}MB`
 }

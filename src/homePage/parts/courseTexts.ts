@@ -13,14 +13,3 @@ export function lengthText(seconds: unknown): string {
   const s = Math.max(0, Math.floor(num(seconds)))
   return s >= 60 ? `${Math.floor(s / 60)}分${s % 60}秒` : `${s}秒`
 }
-
-/** A file's size in MB with one decimal: "1.5MB". */
-export function sizeText(bytes: unknown): string {
-  return `${(Math.max(0, num(bytes)) / 1024 / 1024).toFixed(1)}MB`
-}
-
-/** A playing position as the player shows it: "1:05", "12:30". */
-export function clockText(seconds: number): string {
-  const s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`
-}

@@ -9,12 +9,16 @@ import type { LessonRecord } from '@/core/client/records'
 import { serviceOf } from '@/core/client/service'
 import { first, num, priceAsSent, text } from '@/core/client/read'
 import { loginState } from '@/core/session/loginState'
+import { keptLesson, keptLessons, type KeptLesson } from '@/core/documents/keptLessons'
+import { laterPlayback } from '@/platform/laterPlayback'
 
 export type PlayStatus = 'none' | 'play' | 'pause'
 export interface LessonParams {
   resourceId: string
   clazzId: string
   money: unknown
+  /** started from "我的下载": it goes on to the next kept lesson of its course, without network */
+  kept?: boolean
 }
 /** Where a lesson was left: its position in seconds, or heard to its end. */
 export interface Heard {
@@ -40,7 +44,7 @@ export function lessonSession(app: AppContext): LessonSession {
 }
 
 function createSession(app: AppContext) {
-  const { audio, prefs } = app.platform
+  const { audio, prefs, files } = app.platform
   const login = loginState(prefs)
   const service = serviceOf(app)
 
@@ -114,12 +118,17 @@ function createSession(app: AppContext) {
     }
   }
 
-  /** Starts a lesson (its record as loaded) from where the user left it. */
-  function start(record: LessonRecord, p: LessonParams) {
+  /**
+   * Starts a lesson (its record as loaded) from where the user left it; a
+   * downloaded lesson plays from its file. `known`: the course's title and
+   * picture when they need not be asked for.
+   */
+  function start(record: LessonRecord, p: LessonParams, known?: { title: string; img: string }) {
     const url = text(record.voiceUrl)
     if (!url) return
     playback?.stop()
-    if (params.value?.clazzId !== p.clazzId) {
+    if (known) course.value = known
+    else if (params.value?.clazzId !== p.clazzId) {
       course.value = null
       void loadCourse(p.clazzId)
     }
@@ -130,42 +139,46 @@ function createSession(app: AppContext) {
     position.value = from
     duration.value = 0
     savedAt = from
-    const own: AudioPlayback = audio.play(
-      config.KBaseImageUrl + url,
-      (error) => {
-        if (playback !== own) return
-        playback = null
-        owned.value = false
-        status.value = 'none'
-        // a sign-out ends every playback: nothing is kept for the next user
-        if (!login.signedIn() && login.userId() === '') {
-          setSleep(null)
-        } else if (error) {
-          keepPosition()
-          onError?.(error)
-        } else {
-          remember(p.resourceId, { at: 0, done: true })
-          position.value = 0
-          void ended(p)
-        }
+    const kept = keptLesson(prefs, p.resourceId)
+    const begin = (source: string | Blob) => audio.play(source, onEnd, onProgress, options)
+    const address = config.KBaseImageUrl + url
+    const onEnd = (error?: AudioError) => {
+      if (playback !== own) return
+      playback = null
+      owned.value = false
+      status.value = 'none'
+      // a sign-out ends every playback: nothing is kept for the next user
+      if (!login.signedIn() && login.userId() === '') {
+        setSleep(null)
+      } else if (error) {
+        keepPosition()
+        onError?.(error)
+      } else {
+        remember(p.resourceId, { at: 0, done: true })
+        position.value = 0
+        void ended(p)
+      }
+      showNowPlaying()
+    }
+    const onProgress = (progress: { position: number; duration: number }) => {
+      if (playback !== own) return
+      if (status.value === 'none') {
+        status.value = 'play'
         showNowPlaying()
-      },
-      (progress) => {
-        if (playback !== own) return
-        if (status.value === 'none') {
-          status.value = 'play'
-          showNowPlaying()
-        }
-        if (progress.duration > 0) duration.value = progress.duration
-        position.value = progress.position
-        if (Math.abs(progress.position - savedAt) >= SAVE_EVERY_S) {
-          savedAt = progress.position
-          keepPosition()
-        }
-      },
-      // a forum voice answer that starts holds the lesson where it is
-      { rate: rate.value, from, onHold: () => setStatus('pause') },
-    )
+      }
+      if (progress.duration > 0) duration.value = progress.duration
+      position.value = progress.position
+      if (Math.abs(progress.position - savedAt) >= SAVE_EVERY_S) {
+        savedAt = progress.position
+        keepPosition()
+      }
+    }
+    // a forum voice answer that starts holds the lesson where it is
+    const options = { rate: rate.value, from, onHold: () => setStatus('pause') }
+    // a file that cannot be read plays from the network
+    const own: AudioPlayback = kept
+      ? laterPlayback(files.read(kept.path).then((file) => begin(file ?? address), () => begin(address)))
+      : begin(address)
     playback = own
     owned.value = true
   }
@@ -236,6 +249,14 @@ function createSession(app: AppContext) {
       return
     }
     if (!autoNext.value) return
+    if (p.kept) {
+      const mine = keptLesson(prefs, p.resourceId)
+      const next = keptLessons(prefs)
+        .filter((l) => l.clazzId === p.clazzId && mine && l.order > mine.order)
+        .sort((a, b) => a.order - b.order)[0]
+      if (next) startKept(next)
+      return
+    }
     const list = await service.call(
       '/appCurriculum/findCurriculumResource',
       { userId: login.userId(), clazzId: p.clazzId, pageNo: '1', pageSize: '100000' },
@@ -252,6 +273,18 @@ function createSession(app: AppContext) {
     if (record && params.value === p && status.value === 'none') start(record, nextParams)
   }
 
+  /** Plays a downloaded lesson from its file, with what the download kept of it. */
+  function startKept(kept: KeptLesson) {
+    const record: LessonRecord = {
+      resourceId: kept.resourceId,
+      title: kept.title,
+      lecturerRealName: kept.lecturerRealName,
+      lecturerPhotoUrl: kept.lecturerPhotoUrl,
+      voiceUrl: kept.voiceUrl,
+    }
+    start(record, { resourceId: kept.resourceId, clazzId: kept.clazzId, money: kept.money, kept: true }, { title: kept.courseTitle, img: kept.courseImg })
+  }
+
   return {
     lesson,
     params,
@@ -265,6 +298,7 @@ function createSession(app: AppContext) {
     isCurrent,
     active: () => owned.value,
     start,
+    startKept,
     pause,
     resume,
     seek,

@@ -1,7 +1,7 @@
 // What the sleep timer shows while it runs: the time left, ticking once a second.
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 import type { LessonSession } from './lessonSession'
-import { clockText } from './courseTexts'
+import { clockText } from '@/core/common/text'
 
 export function useSleepLeft(session: Pick<LessonSession, 'sleep'>) {
   const now = ref(Date.now())

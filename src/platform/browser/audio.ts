@@ -2,6 +2,8 @@ import type { AudioError, AudioPlayback, AudioPlayer, AudioProgress, NowPlaying,
 
 interface Entry {
   audio: HTMLAudioElement
+  /** the address made for a file, given back when the playback ends */
+  fileUrl: string | null
   onEnd: (error?: AudioError) => void
   onProgress?: (progress: AudioProgress) => void
   onHold?: () => void
@@ -23,6 +25,7 @@ export function createBrowserAudio(): AudioPlayer {
     audio.onended = audio.onerror = audio.onplaying = audio.ontimeupdate = audio.onloadedmetadata = null
     audio.pause()
     audio.removeAttribute('src')
+    if (entry.fileUrl) URL.revokeObjectURL(entry.fileUrl)
     spare.push(audio)
   }
 
@@ -81,9 +84,11 @@ export function createBrowserAudio(): AudioPlayer {
   }
 
   return {
-    play(url, onEnd, onProgress, options: PlayOptions = {}) {
+    play(source, onEnd, onProgress, options: PlayOptions = {}) {
       const audio = spare.pop() ?? new Audio()
-      const entry: Entry = { audio, onEnd, onProgress, onHold: options.onHold, going: false, ended: false }
+      const fileUrl = typeof source === 'string' ? null : URL.createObjectURL(source)
+      const url = fileUrl ?? (source as string)
+      const entry: Entry = { audio, fileUrl, onEnd, onProgress, onHold: options.onHold, going: false, ended: false }
       makeRoom(entry)
       live.add(entry)
       const report = () => {

@@ -185,3 +185,22 @@ describe('the browser frames', () => {
     expect(ran).toEqual(['kept'])
   })
 })
+
+describe('the return to the foreground', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('is reported each time the page becomes visible again, not when it is hidden, until removed', () => {
+    const platform = createBrowserPlatform({ demoPlugins: false, payBase: 'http://127.0.0.1:1' })
+    const state = vi.spyOn(document, 'visibilityState', 'get')
+    let returns = 0
+    const off = platform.onForeground(() => returns++)
+    for (const seen of ['hidden', 'visible', 'hidden', 'visible'] as const) {
+      state.mockReturnValue(seen)
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    expect(returns).toBe(2)
+    off()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(returns).toBe(2)
+  })
+})

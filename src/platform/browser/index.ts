@@ -41,6 +41,13 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
     album: lazy(() => pay().then((p) => p.album)),
     openApp: (url) => void pay().then((p) => p.openApp(url)),
     quit: quitApp,
+    onForeground(fn) {
+      const handler = () => {
+        if (document.visibilityState === 'visible') fn()
+      }
+      document.addEventListener('visibilitychange', handler)
+      return () => document.removeEventListener('visibilitychange', handler)
+    },
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },

@@ -3,7 +3,7 @@
 // useScreenContext() (core wraps it as useScreen()).
 import { inject, onMounted, provide, type InjectionKey } from 'vue'
 import type { Platform, Ui } from '../types'
-import type { FrameOptions, GroupOptions, Host, Listener, Rect, ScreenInstance, ScreenParams } from './host'
+import { FOREGROUND_EVENT, type FrameOptions, type GroupOptions, type Host, type Listener, type Rect, type ScreenInstance, type ScreenParams } from './host'
 import { pageVisible } from './pageVisible'
 
 export interface AppContext {
@@ -31,6 +31,8 @@ export interface ScreenContext {
   on(event: string, fn: Listener): void
   send(event: string, value?: unknown): void
   onBackKey(fn: () => void): void
+  /** Runs `fn` each time the app comes back to the foreground while this screen is open. */
+  onForeground(fn: () => void): void
   quit(): void
   /** Runs once when the screen is first shown. */
   ready(fn: () => void): void
@@ -64,6 +66,7 @@ export function createScreenContext(app: AppContext, inst: ScreenInstance): Scre
     on: (event, fn) => void host.on(inst, event, fn),
     send: (event, value) => host.send(event, value),
     onBackKey: (fn) => void host.onBackKey(inst, fn),
+    onForeground: (fn) => void host.on(inst, FOREGROUND_EVENT, fn),
     quit: () => app.platform.quit(),
     ready: (fn) => onMounted(fn),
     isOpen: () => host.isOpen(inst),

@@ -140,6 +140,9 @@ export interface Host {
 
 let backSeq = 1
 
+/** The host's own notice that the app is in the foreground again; no app-wide event bears this name. */
+export const FOREGROUND_EVENT = 'host:foreground'
+
 export function createHost({ whenQuiet = queueMicrotask }: HostOptions = {}): Host {
   // per host: the page drawn at build time and the app that takes it over count the same ids
   let nextId = 1

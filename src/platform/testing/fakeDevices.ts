@@ -151,8 +151,10 @@ export function createFakeRecorder(): FakeRecorder {
 }
 
 export interface FakeAudio extends AudioPlayer {
-  /** every address asked for, in order */
+  /** every address asked for, in order; a file of the storage shows as "file:<its index in playedFiles>" */
   played: string[]
+  /** the files of the storage that were played, in order */
+  playedFiles: Blob[]
   /** the address of the playback that sounds or was paused by its owner, or null */
   current: string | null
   paused: boolean
@@ -220,6 +222,7 @@ export function createFakeAudio(): FakeAudio {
   }
   const fake: FakeAudio = {
     played: [],
+    playedFiles: [],
     current: null,
     paused: false,
     held: [],
@@ -229,7 +232,9 @@ export function createFakeAudio(): FakeAudio {
     options: [],
     lengths: {},
     shown: null,
-    play(url, onEnd, onProgress, options = {}) {
+    play(source, onEnd, onProgress, options = {}) {
+      if (typeof source !== 'string') fake.playedFiles.push(source)
+      const url = typeof source === 'string' ? source : `file:${fake.playedFiles.length - 1}`
       const entry: FakeEntry = { url, onEnd, onProgress, onHold: options.onHold, paused: false, position: options.from ?? 0, rate: options.rate ?? 1, ended: false }
       makeRoom(entry)
       live.push(entry)
