@@ -234,7 +234,7 @@ describe('my downloads', () => {
     const otherTab = createFakeSql(app.platform.sql.stored)
     await addDownload(await openDownloads(otherTab), { resourceType: 3, name: '乙.doc', data: '/downloads/乙.doc' })
     expect(labels(app)).toHaveLength(1)
-    app.platform.shown()
+    app.platform.comeBack()
     await until(() => expect(labels(app)).toEqual([['pdf', '甲.pdf'], ['word', '乙.doc']]))
   })
 

@@ -327,8 +327,6 @@ export interface Platform {
   preloadImage(src: string): Promise<void>
   /** Runs `fn` once no request is on its way and what arrived has been drawn, when the app has nothing else to do. */
   whenQuiet(fn: () => void): void
-  /** Runs `fn` each time the app comes back into view (after another tab or app was in front); the answer stops it. */
-  onShown(fn: () => void): () => void
 }
 
 /** Dialogs and indicators. The host draws them; every toast lasts 2 s at the bottom. */

@@ -119,7 +119,6 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
   const web = createFakeWeb()
   const frames = createFakeFrames()
   const net = trackRequests(opts.http)
-  const shownListeners = new Set<() => void>()
   const platform = {
     os: opts.os ?? 'android',
     prefs: memoryPrefs(opts.prefs),
@@ -176,14 +175,6 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
         net.whenNoneOnTheWay(() => queueMicrotask(() => (net.sent() !== sent ? attempt() : fn())))
       }
       attempt()
-    },
-    /** Brings the app back into view, as a switch back to its tab does. */
-    shown() {
-      for (const fn of [...shownListeners]) fn()
-    },
-    onShown(fn: () => void) {
-      shownListeners.add(fn)
-      return () => void shownListeners.delete(fn)
     },
   }
   return platform satisfies Platform

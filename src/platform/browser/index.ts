@@ -57,13 +57,6 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
       return () => cancelAnimationFrame(id)
     },
     whenQuiet: (fn) => whenQuiet(net, fn),
-    onShown(fn) {
-      const seen = () => {
-        if (document.visibilityState === 'visible') fn()
-      }
-      document.addEventListener('visibilitychange', seen)
-      return () => document.removeEventListener('visibilitychange', seen)
-    },
     preloadImage(src) {
       const img = new Image()
       img.src = src
