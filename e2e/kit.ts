@@ -51,8 +51,20 @@ export function useBrowser(): () => Browser {
   return () => browser!
 }
 
-export async function phone(browser: Browser, opts: { os?: 'ios' | 'android'; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
+export interface PhoneOptions {
+  os?: 'ios' | 'android'
+  serviceWorkers?: 'allow' | 'block'
+  /** a phone that has never agreed to the privacy policy; otherwise a returning user who has */
+  firstStart?: boolean
+  /** the phone's theme; E2E_COLOR_SCHEME=dark runs every journey dark */
+  colorScheme?: 'light' | 'dark'
+  /** "长辈模式" switched on; E2E_LARGE_TEXT=1 runs every journey in it */
+  largeText?: boolean
+}
+
+export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    colorScheme: opts.colorScheme ?? (process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'),
     serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -65,6 +77,16 @@ export async function phone(browser: Browser, opts: { os?: 'ios' | 'android'; se
         ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
         : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  const stored: Record<string, string> = {}
+  if (!opts.firstStart) stored['qh.privacyConsent'] = '999'
+  if (opts.largeText ?? process.env.E2E_LARGE_TEXT === '1') stored['qh.largeText'] = 'Y'
+  await context.addInitScript((items) => {
+    try {
+      for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    } catch {
+      // a frame without storage of its own
+    }
+  }, stored)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }

@@ -244,6 +244,10 @@ export interface Platform {
   phone: PhoneDialler
   /** Leaves the app without asking. */
   quit(): void
+  /** true when the phone's own text size is set at least a quarter larger than normal, where the system tells */
+  systemLargeText(): boolean
+  /** Scales every text and touch target of the app by the large-text factor, or back to normal. */
+  setLargeText(on: boolean): void
   /** Status-bar text colour; a no-op in a plain browser. */
   setStatusBarStyle(style: 'dark' | 'light'): void
   /** Takes the focus from the field being typed in, so that the keyboard closes. */

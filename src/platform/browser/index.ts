@@ -41,9 +41,12 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
     album: lazy(() => pay().then((p) => p.album)),
     openApp: (url) => void pay().then((p) => p.openApp(url)),
     quit: quitApp,
+    // the dark theme's bar colour stays as index.html gives it
     setStatusBarStyle(style) {
-      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
+      document.querySelector('meta[name="theme-color"]:not([media*="dark"])')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
+    systemLargeText,
+    setLargeText: (on) => void document.documentElement.classList.toggle('large-text', on),
     closeKeyboard,
     nextFrame(fn) {
       const id = requestAnimationFrame(() => fn())
@@ -87,6 +90,23 @@ function lazy<T extends object>(load: () => Promise<T>): T {
   }
   // no `then`: the adapter itself is not a promise
   return new Proxy({} as T, { get: (_, name) => (typeof name === 'string' && name !== 'then' ? method(name) : undefined) })
+}
+
+/**
+ * The phone's text size as the browser passes it on: iOS through the system
+ * font of body text (17 px at the normal size), other browsers through the
+ * default font size (16 px) that their text-size setting changes.
+ */
+function systemLargeText(): boolean {
+  const probe = document.createElement('span')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font:-apple-system-body'
+  document.body.appendChild(probe)
+  const body = parseFloat(getComputedStyle(probe).fontSize)
+  const apple = probe.style.font !== ''
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium'
+  const medium = parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return (apple && body >= 17 * 1.25) || medium >= 16 * 1.25
 }
 
 // A web page cannot always close itself; then it shows that the app has ended.
