@@ -244,6 +244,8 @@ export interface Platform {
   phone: PhoneDialler
   /** Leaves the app without asking. */
   quit(): void
+  /** true when the phone asks for less motion: nothing then moves by itself */
+  reducedMotion(): boolean
   /** true when the phone's own text size is set at least a quarter larger than normal, where the system tells */
   systemLargeText(): boolean
   /** Scales every text and touch target of the app by the large-text factor, or back to normal. */

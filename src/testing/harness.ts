@@ -153,6 +153,9 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     setStatusBarStyle(style: 'dark' | 'light') {
       platform.statusBar = style
     },
+    /** the phone asks for less motion */
+    calm: false,
+    reducedMotion: () => platform.calm,
     /** the phone's own text size is large */
     systemLarge: false,
     systemLargeText: () => platform.systemLarge,
@@ -221,6 +224,8 @@ export interface MountOptions {
   params?: ScreenParams
   /** screens to swap for test doubles */
   override?: ScreenRegistry
+  /** the phone asks for less motion */
+  reducedMotion?: boolean
   /** the markup that index.html holds: the app takes it over as it does in the browser */
   drawn?: string
   /** what a person does on the drawn markup before the app's script has run */
@@ -279,6 +284,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<MountedApp> {
   // a returning user, who agreed to the current policy, unless the test says otherwise
   const prefs = { ...AGREED, ...opts.prefs }
   const platform = fakePlatform({ os: opts.os, http: service.http, prefs, wechat: opts.wechat })
+  platform.calm = opts.reducedMotion ?? false
   const registry = { ...(await eagerScreens()), ...(opts.override ?? {}) }
   const booted = bootHost(platform, registry, { drawn: opts.drawn !== undefined })
   const root = document.createElement('div')

@@ -45,6 +45,7 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
     setStatusBarStyle(style) {
       document.querySelector('meta[name="theme-color"]:not([media*="dark"])')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
+    reducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     systemLargeText,
     setLargeText: (on) => void document.documentElement.classList.toggle('large-text', on),
     closeKeyboard,
@@ -116,12 +117,12 @@ function quitApp() {
     document.body.innerHTML = ''
     const box = document.createElement('div')
     box.setAttribute('data-quit', '')
-    box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:16px;color:#666;background:#fff'
+    box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:16px;color:var(--text-2);background:var(--surface)'
     const text = document.createElement('div')
     text.textContent = '青禾智答已退出'
     const again = document.createElement('button')
     again.textContent = '重新打开'
-    again.style.cssText = 'padding:8px 20px;border:1px solid #237d51;border-radius:18px;background:#fff;color:#237d51;font-size:15px'
+    again.style.cssText = 'padding:8px 20px;border:1px solid var(--brand);border-radius:18px;background:var(--surface);color:var(--brand);font-size:15px'
     again.onclick = () => location.reload()
     box.append(text, again)
     document.body.append(box)
