@@ -4,7 +4,7 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { SMS_CODE, balance, expectAccessible, openApp, phone, pickPicture, shot, signInBySms, top, useBrowser } from './kit'
 
-const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
+const picture = fileURLToPath(new URL('../public/icon-512.png', import.meta.url))
 const browser = useBrowser()
 
 /** The Mine tab, once its user info has arrived. */

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { asUser, balance, expectAccessible, openApp, phone, pickPicture, press, shot, signInBySms, top, useBrowser } from './kit'
 
-const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
+const picture = fileURLToPath(new URL('../public/icon-512.png', import.meta.url))
 const browser = useBrowser()
 
 async function qaTab(page: Page) {
