@@ -167,7 +167,9 @@ describe('courses', () => {
     const detail = win(page, 'course_info')
     const intro = detail.locator('[data-intro]')
     await detail.getByRole('button', { name: '展开老师简介' }).waitFor()
-    expect(await intro.evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
+    // 50 px of the layout, drawn larger in the large-text mode
+    const zoom = await page.evaluate(() => Number(getComputedStyle(document.body).zoom) || 1)
+    expect(await intro.evaluate((el) => el.getBoundingClientRect().height)).toBe(50 * zoom)
     await detail.getByRole('button', { name: '展开老师简介' }).tap()
     const [height, natural] = await intro.evaluate((el) => [el.getBoundingClientRect().height, el.scrollHeight])
     expect(height).toBeGreaterThan(100)

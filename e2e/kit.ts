@@ -79,7 +79,8 @@ export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<
   })
   const stored: Record<string, string> = {}
   if (!opts.firstStart) stored['qh.privacyConsent'] = '999'
-  if (opts.largeText ?? process.env.E2E_LARGE_TEXT === '1') stored['qh.largeText'] = 'Y'
+  // a first start has nothing stored: its large text can only come from the phone's text size
+  if (!opts.firstStart && (opts.largeText ?? process.env.E2E_LARGE_TEXT === '1')) stored['qh.largeText'] = 'Y'
   await context.addInitScript((items) => {
     try {
       for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
