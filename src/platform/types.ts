@@ -109,12 +109,15 @@ export interface PickedImage {
 export interface PickOptions {
   /** JPEG quality from 0 to 1; 1 when not given, as the question and application pictures ask */
   quality?: number
+  /** the user places the square that is kept (a square size only); without it the centre is kept */
+  crop?: boolean
 }
 
 export interface ImagePicker {
   /**
    * Lets the user take or choose one picture and returns it as a JPEG of the
-   * given size (centre-cropped to the aspect ratio). Resolves null when the user
+   * given size, turned as the camera held it and cut to the aspect ratio around
+   * its centre or where the user placed the square. Resolves null when the user
    * cancels; rejects with an Error when the picture cannot be decoded.
    */
   pick(source: 'camera' | 'album', size: { width: number; height: number }, options?: PickOptions): Promise<PickedImage | null>
