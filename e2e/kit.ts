@@ -149,11 +149,12 @@ export async function asUser<T = unknown>(page: Page, path: string, body: Record
   return (await res.json()) as T
 }
 
-/** Chooses `file` through the action sheet's "相册" and the browser's file dialog. */
-export async function pickPicture(page: Page, file: string): Promise<void> {
+/** Chooses `file` through the action sheet's "相册" and the browser's file dialog; `crop`: then keeps the square as the crop view first shows it. */
+export async function pickPicture(page: Page, file: string, opts: { crop?: boolean } = {}): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
   await (await chooser).setFiles(file)
+  if (opts.crop) await page.locator('.crop-view').getByRole('button', { name: '确定' }).tap()
 }
 
 /** The points balance of the user signed in on this page, as the service has it. */

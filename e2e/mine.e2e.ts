@@ -195,7 +195,7 @@ describe('the profile', () => {
     await expect.poll(() => mine.locator('.mine-nickname').textContent()).toBe('王小姐')
 
     await profile.getByText('头像', { exact: true }).tap()
-    await pickPicture(page, picture)
+    await pickPicture(page, picture, { crop: true })
     const avatar = profile.locator('.user-info-avatar')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`^${inject('upload')}/files/\\w+\\.jpg$`))
     const uploaded = await avatar.getAttribute('src')

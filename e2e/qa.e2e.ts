@@ -118,7 +118,7 @@ describe('asking and answering', () => {
     for (let i = 0; i < 2; i++) {
       await ask.getByRole('button', { name: '添加图片' }).tap()
       if (i === 0) await expectAccessible(page, 'the picture source sheet')
-      await pickPicture(page, picture)
+      await pickPicture(page, picture, { crop: true })
       await expect.poll(() => ask.locator('.image-slot-pic').count()).toBe(i + 1)
     }
     await ask.getByText('问题分类', { exact: true }).tap()
