@@ -60,11 +60,14 @@ export interface PhoneOptions {
   colorScheme?: 'light' | 'dark'
   /** "长辈模式" switched on; E2E_LARGE_TEXT=1 runs every journey in it */
   largeText?: boolean
+  /** the phone asks for less motion */
+  reducedMotion?: 'reduce' | 'no-preference'
 }
 
 export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     colorScheme: opts.colorScheme ?? (process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'),
+    reducedMotion: opts.reducedMotion ?? 'no-preference',
     serviceWorkers: opts.serviceWorkers ?? 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
