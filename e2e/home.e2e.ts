@@ -173,7 +173,7 @@ describe('courses', () => {
     await detail.getByRole('button', { name: '展开老师简介' }).tap()
     const [height, natural] = await intro.evaluate((el) => [el.getBoundingClientRect().height, el.scrollHeight])
     expect(height).toBeGreaterThan(100)
-    expect(height).toBe(natural)
+    expect(height).toBe(natural * zoom)
     await context.close()
   })
 
