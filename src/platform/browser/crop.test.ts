@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readImageHeader, shownSize } from './imageHeader'
 import { clampPlacement, initialPlacement, MAX_ZOOM, sourceRect, zoomAround, type Frame } from './cropView'
-import { centreCrop, decodeSize } from './imagePicker'
+import { centreCrop, decodeSize } from './pictureToJpeg'
 
 const u16 = (n: number, little = false) => (little ? [n & 255, n >> 8] : [n >> 8, n & 255])
 const u32 = (n: number, little = false) => (little ? [n & 255, (n >> 8) & 255, (n >> 16) & 255, n >>> 24] : [n >>> 24, (n >> 16) & 255, (n >> 8) & 255, n & 255])
