@@ -44,12 +44,20 @@ function offlineShell() {
       lang: 'zh-CN',
       start_url: '.',
       display: 'standalone',
+      // the splash: the login screen's white with the logo, as the first screen paints
       background_color: '#ffffff',
       theme_color: '#ffffff',
-      icons: [{ src: 'favicon.png', sizes: '240x240', type: 'image/png' }],
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
     },
     workbox: {
       globPatterns: ['**/*.{html,js,mjs,css,png,svg,wasm,webmanifest}'],
+      // the home-screen icons are the phone's to fetch, once, when the app is installed
+      globIgnores: ['icon-*.png', 'apple-touch-icon.png'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.includes(`/${PDF_ASSETS}`), handler: 'CacheFirst', options: { cacheName: 'pdf-assets' } }],

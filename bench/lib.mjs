@@ -18,6 +18,8 @@ export const PHONE = phoneOptions()
 /** A fresh phone context (its own empty cache) and a page in it, CPU slowed down. */
 export async function throttledPage(browser, { slowdown = CPU_SLOWDOWN, contextOptions = {} } = {}) {
   const context = await browser.newContext({ ...PHONE, ...contextOptions })
+  // a returning user, who has agreed to the privacy policy: the consent dialog stays away
+  await context.addInitScript(() => localStorage.setItem('qh.privacyConsent', '999'))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')

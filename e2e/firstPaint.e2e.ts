@@ -44,7 +44,8 @@ const login = (page: Page) => page.locator('[data-window="login"]')
 
 describe('the login screen before the app has started', () => {
   it.each(['android', 'ios'] as const)('shows from index.html alone and is taken over without a pixel changing (%s)', async (os) => {
-    const { page, context } = await phone(browser(), { os })
+    // the drawn screen has the normal size: "长辈模式" comes with the app's script, which reads the preference
+    const { page, context } = await phone(browser(), { os, largeText: false })
     const problems = consoleProblems(page)
     const release = await holdScript(page)
     await page.goto(appUrl() + `?platform=${os}`, { waitUntil: 'commit' })

@@ -1,4 +1,4 @@
-/* global window, HTMLImageElement -- the page's, for the functions this file runs in it */
+/* global window, HTMLImageElement, document, getComputedStyle -- the page's, for the functions this file runs in it */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { balance, expectAccessible, nextFrame, openApp, phone, policyViolations, shot, signInBySms, useBrowser } from './kit'
@@ -170,11 +170,13 @@ describe('courses', () => {
     const detail = win(page, 'course_info')
     const intro = detail.locator('[data-intro]')
     await detail.getByRole('button', { name: '展开老师简介' }).waitFor()
-    expect(await intro.evaluate((el) => el.getBoundingClientRect().height)).toBe(50)
+    // 50 px of the layout, drawn larger in the large-text mode
+    const zoom = await page.evaluate(() => Number(getComputedStyle(document.body).zoom) || 1)
+    expect(await intro.evaluate((el) => el.getBoundingClientRect().height)).toBe(50 * zoom)
     await detail.getByRole('button', { name: '展开老师简介' }).tap()
     const [height, natural] = await intro.evaluate((el) => [el.getBoundingClientRect().height, el.scrollHeight])
     expect(height).toBeGreaterThan(100)
-    expect(height).toBe(natural)
+    expect(height).toBe(natural * zoom)
     await context.close()
   })
 

@@ -1,5 +1,5 @@
 // Drives the app in Chromium like a person on a phone.
-/* global document, window, requestAnimationFrame -- the page's, for the functions this file runs in it */
+/* global document, window, localStorage, requestAnimationFrame -- the page's, for the functions this file runs in it */
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, expect, inject, onTestFinished } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
@@ -22,13 +22,43 @@ export function useBrowser(): () => Browser {
   return () => browser!
 }
 
+export interface PhoneOptions {
+  os?: Os
+  serviceWorkers?: 'allow' | 'block'
+  /** a phone that has never agreed to the privacy policy; otherwise a returning user who has */
+  firstStart?: boolean
+  /** the phone's theme; E2E_COLOR_SCHEME=dark runs every journey dark */
+  colorScheme?: 'light' | 'dark'
+  /** "长辈模式" switched on; E2E_LARGE_TEXT=1 runs every journey in it */
+  largeText?: boolean
+  /** the phone asks for less motion */
+  reducedMotion?: 'reduce' | 'no-preference'
+}
+
 /**
  * A phone. The offline shell's service worker is blocked unless asked for:
  * `page.route` does not see what a service worker answers.
  */
-export async function phone(browser: Browser, opts: { os?: Os; serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...phoneOptions(opts.os), serviceWorkers: opts.serviceWorkers ?? 'block', permissions: ['microphone'] })
+export async function phone(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...phoneOptions(opts.os),
+    colorScheme: opts.colorScheme ?? (process.env.E2E_COLOR_SCHEME === 'dark' ? 'dark' : 'light'),
+    reducedMotion: opts.reducedMotion ?? 'no-preference',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+    permissions: ['microphone'],
+  })
   await failOnPolicyViolations(context)
+  const stored: Record<string, string> = {}
+  if (!opts.firstStart) stored['qh.privacyConsent'] = '999'
+  // a first start has nothing stored: its large text can only come from the phone's text size
+  if (!opts.firstStart && (opts.largeText ?? process.env.E2E_LARGE_TEXT === '1')) stored['qh.largeText'] = 'Y'
+  await context.addInitScript((items) => {
+    try {
+      for (const [k, v] of Object.entries(items)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    } catch {
+      // a frame without storage of its own
+    }
+  }, stored)
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[page error]', e.message))
   return { context, page }
@@ -147,11 +177,12 @@ export async function asAccount<T = unknown>(phoneNumber: string, path: string, 
   return (await post(path, { userId, ...body }, { signUserId: userId, sign: sgin })) as T
 }
 
-/** Chooses `file` through the action sheet's "相册" and the browser's file dialog. */
-export async function pickPicture(page: Page, file: string): Promise<void> {
+/** Chooses `file` through the action sheet's "相册" and the browser's file dialog; `crop`: then keeps the square as the crop view first shows it. */
+export async function pickPicture(page: Page, file: string, opts: { crop?: boolean } = {}): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.ui-sheet').getByText('相册', { exact: true }).tap()
   await (await chooser).setFiles(file)
+  if (opts.crop) await page.locator('.crop-view').getByRole('button', { name: '确定' }).tap()
 }
 
 /** The points balance of the user signed in on this page, as the service has it. */

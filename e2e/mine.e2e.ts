@@ -5,7 +5,7 @@ import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { asAccount, balance, expectAccessible, openApp, phone, pickPicture, shot, signInBySms, tapUntilGone, top, useBrowser } from './kit'
 
-const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
+const picture = fileURLToPath(new URL('../public/icon-512.png', import.meta.url))
 const browser = useBrowser()
 
 /** The Mine tab, once its user info has arrived. */
@@ -184,7 +184,7 @@ describe('the profile', () => {
     await expect.poll(() => mine.locator('.mine-nickname').textContent()).toBe('王小姐')
 
     await profile.getByText('头像', { exact: true }).tap()
-    await pickPicture(page, picture)
+    await pickPicture(page, picture, { crop: true })
     const avatar = profile.locator('.user-info-avatar')
     await expect.poll(() => avatar.getAttribute('src')).toMatch(new RegExp(`^${inject('upload')}/files/\\w+\\.jpg$`))
     const uploaded = await avatar.getAttribute('src')

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { asAccount, asUser, balance, expectAccessible, openApp, phone, pickPicture, press, shot, signInBySms, top, useBrowser } from './kit'
 
-const picture = fileURLToPath(new URL('../src/assets/logo.png', import.meta.url))
+const picture = fileURLToPath(new URL('../public/icon-512.png', import.meta.url))
 const browser = useBrowser()
 /** 王佳怡 (13900000001), the insurance expert of the demo service */
 const INSURANCE_EXPERT = '10003'
@@ -120,7 +120,7 @@ describe('asking and answering', () => {
     for (let i = 0; i < 2; i++) {
       await ask.getByRole('button', { name: '添加图片' }).tap()
       if (i === 0) await expectAccessible(page, 'the picture source sheet')
-      await pickPicture(page, picture)
+      await pickPicture(page, picture, { crop: true })
       await expect.poll(() => ask.locator('.image-slot-pic').count()).toBe(i + 1)
     }
     await ask.getByText('问题分类', { exact: true }).tap()

@@ -5,6 +5,8 @@ import { installBackKey } from './platform/browser/backKey'
 import { bootHost } from './platform/host/boot'
 import { isDrawn, takeOverFirstScreen } from './platform/host/takeOver'
 import { screens, prefetchShell } from './screens'
+import { afterConsent } from './core/session/consent'
+import { applyLargeText } from './core/common/largeText'
 
 const root = document.getElementById('app')!
 const drawn = isDrawn(root)
@@ -16,15 +18,17 @@ if (drawn) {
   vue.mount(root)
   app.host.openWin(null, 'index')
 }
+applyLargeText(app.platform)
 installBackKey(() => app.host.backKey())
 
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
 // the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
-// build has it, the dev server (which has import.meta.hot) not
+// build has it, the dev server (which has import.meta.hot) not. It keeps files on the
+// phone, so it waits for the consent of a first start.
 idle(() => {
   prefetchShell()
-    .then(async () => {
-      if (!import.meta.hot) (await import('./platform/browser/offline')).registerOfflineShell()
+    .then(() => {
+      if (!import.meta.hot) afterConsent(app.platform.prefs, () => void import('./platform/browser/offline').then((m) => m.registerOfflineShell()))
     })
     .catch(() => undefined)
 })

@@ -8,6 +8,7 @@ export const screens: ScreenRegistry = {
   index,
   login,
   binding_account: () => import('@/shell/binding_account.vue'),
+  policy_text: () => import('@/shell/policy_text.vue'),
   main: () => import('@/shell/main.vue'),
   share_frm: () => import('@/shell/share_frm.vue'),
   homePage: () => import('@/homePage/homePage.vue'),

@@ -171,7 +171,7 @@ describe('pictures', () => {
   it.each([['相机', 'camera'], ['相册', 'album']] as const)('"%s" takes a 500x500 picture from the %s', async (button, source) => {
     app = await openAsk()
     await addPicture(app, fakePickedImage('a.jpg'), button)
-    expect(app.platform.imagePicker.calls).toEqual([{ source, size: { width: 500, height: 500 } }])
+    expect(app.platform.imagePicker.calls).toEqual([{ source, size: { width: 500, height: 500 }, crop: true }])
     expect(tiles(app)).toEqual(['blob:fake/a.jpg'])
   })
 

@@ -10,7 +10,7 @@ setUpScreenTests({ fakeTimers: true })
 const OPENED = ['my_message', 'banner_info', 'information', 'QA_info', 'my_question', 'my_answer', 'insurance_comparison', 'qinghe_code', 'course']
 const doubles = Object.fromEntries(OPENED.map((name) => [name, Blank]))
 
-async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<string, Route | ScriptedAnswer>; frames?: number } = {}) {
+async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<string, Route | ScriptedAnswer>; frames?: number; reducedMotion?: boolean } = {}) {
   const service = scripted({
     '/appArticle/searchBannerList': ok([article('b1'), article('b2')]),
     '/appArticle/findArticleList': ok([article('a1'), article('a2'), article('a3')]),
@@ -19,7 +19,7 @@ async function openHome(opts: { prefs?: Record<string, string>; routes?: Record<
     '/appForum/updataForumPostReadCount': ok({ flag: 'Y' }),
     ...opts.routes,
   })
-  const app = await mountOver('homePage', { service, prefs: opts.prefs ?? SIGNED_IN, override: doubles })
+  const app = await mountOver('homePage', { service, prefs: opts.prefs ?? SIGNED_IN, override: doubles, reducedMotion: opts.reducedMotion })
   // the content is drawn in the frame after the one that shows the shell
   app.platform.frames.run(opts.frames ?? 2)
   await app.settle()
@@ -159,6 +159,22 @@ describe('the banner carousel', () => {
     await tick(3000)
     expect(shift()).toBeLessThanOrEqual(banners.length)
     expect(dots().filter(Boolean)).toHaveLength(1)
+  })
+
+  it('stands still when the phone asks for less motion, and still moves by hand', async () => {
+    const banners = ['b1', 'b2', 'b3'].map((id) => article(id))
+    const { app, content } = await openHome({ routes: { '/appArticle/searchBannerList': ok(banners) }, reducedMotion: true })
+    const dots = () => [...content.querySelectorAll('.banner-dots i')].map((d) => d.classList.contains('active'))
+    await tick(9000)
+    expect(dots()).toEqual([true, false, false])
+    const swipe = content.querySelector<HTMLElement>('.banner-swipe')!
+    swipe.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 300, clientY: 100 } as Touch] }))
+    swipe.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientX: 100, clientY: 100 } as Touch], cancelable: true }))
+    swipe.dispatchEvent(new TouchEvent('touchend', { changedTouches: [{ clientX: 100, clientY: 100 } as Touch] }))
+    await app.settle()
+    expect(dots()).toEqual([false, true, false])
+    await tick(9000)
+    expect(dots()).toEqual([false, true, false])
   })
 
   it('an empty reply shows the default picture titled "标题", whose click opens nothing', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, refuse, type MountedApp } from '@/testing/harness'
+import { AGREED, mountApp, ok, refuse, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
 import { addDownload, listDownloads, openDownloads } from '@/core/documents/downloadTable'
 import { SIGNED_IN, entries, mineService, openScreen, pullToRefresh, tapLabel, userRecord } from './testkit'
@@ -185,7 +185,7 @@ describe('logout', () => {
     await app.tap('退出登录')
     await app.choose('确定')
     await new Promise((r) => setTimeout(r, 20))
-    expect(app.prefs.dump()).toEqual({ KAccountStatus: 'Y', KIdentityType: '0', lastMessageTime: 't' })
+    expect(app.prefs.dump()).toEqual({ ...AGREED, KAccountStatus: 'Y', KIdentityType: '0', lastMessageTime: 't' })
     expect(app.windows()).toEqual(['index', 'login'])
     expect(await listDownloads(db)).toEqual([])
   })

@@ -121,7 +121,7 @@ describe('the avatar', () => {
   it.each([['相机', 'camera'], ['相册', 'album']] as const)('"%s" takes a 500x500 picture at quality 100, uploads it and saves its complete address', async (button, source) => {
     const app = await openProfile()
     await pickAvatar(app, fakePickedImage('me.jpg'), button)
-    expect(app.platform.imagePicker.calls).toEqual([{ source, size: { width: 500, height: 500 }, quality: 1 }])
+    expect(app.platform.imagePicker.calls).toEqual([{ source, size: { width: 500, height: 500 }, quality: 1, crop: true }])
     expect(app.service.lastRequest(UPLOAD)!.file!.fileName).toBe('me.jpg')
     expect(app.service.last(UPDATE)).toEqual({ profilePhoto: 'http://127.0.0.1:9005/files/new.jpg', userId: '42' })
     expect(avatar(app)).toBe('http://img.test/a.png')

@@ -155,12 +155,15 @@ export interface PickedImage {
 export interface PickOptions {
   /** JPEG quality from 0 to 1; 1 when not given, as the question and application pictures ask */
   quality?: number
+  /** the user places the square that is kept (a square size only); without it the centre is kept */
+  crop?: boolean
 }
 
 export interface ImagePicker {
   /**
    * Lets the user take or choose one picture and returns it as a JPEG of the
-   * given size (centre-cropped to the aspect ratio). Resolves null when the user
+   * given size, turned as the camera held it and cut to the aspect ratio around
+   * its centre or where the user placed the square. Resolves null when the user
    * cancels; rejects with an Error when the picture cannot be decoded.
    */
   pick(source: 'camera' | 'album', size: { width: number; height: number }, options?: PickOptions): Promise<PickedImage | null>
@@ -314,6 +317,12 @@ export interface Platform {
   quit(): void
   /** Runs `fn` each time the app comes back to the foreground (in a browser: the page becomes visible again); the answer removes it. */
   onForeground(fn: () => void): () => void
+  /** true when the phone asks for less motion: nothing then moves by itself */
+  reducedMotion(): boolean
+  /** true when the phone's own text size is set at least a quarter larger than normal, where the system tells */
+  systemLargeText(): boolean
+  /** Scales every text and touch target of the app by the large-text factor, or back to normal. */
+  setLargeText(on: boolean): void
   /** Status-bar text colour; a no-op in a plain browser. */
   setStatusBarStyle(style: 'dark' | 'light'): void
   /** Takes the focus from the field being typed in, so that the keyboard closes. */

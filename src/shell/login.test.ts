@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
+import { AGREED, mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests, tick } from '@/testing/screenTests'
 
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
@@ -152,7 +152,7 @@ describe('phone-code login', () => {
   it('enters as a guest with only the user id 123', async () => {
     app = await mountApp({ prefs: { KAccountStatus: 'Y' } })
     await app.tap('游客登录')
-    expect(app.prefs.dump()).toEqual({ KAccountStatus: 'Y', KUserId: '123' })
+    expect(app.prefs.dump()).toEqual({ ...AGREED, KAccountStatus: 'Y', KUserId: '123' })
     expect(app.windows().at(-1)).toBe('main')
   })
 })
@@ -242,7 +242,7 @@ describe('a full preference store', () => {
     fillStore(app)
     await act(app)
     expect(app.toast()).toBe('存储空间已满，无法保存登录信息')
-    expect(app.prefs.dump()).toEqual({ KAccountStatus: 'N' })
+    expect(app.prefs.dump()).toEqual({ ...AGREED, KAccountStatus: 'N' })
     expect(app.windows().at(-1)).toBe(top)
     expect(app.top().querySelector('[data-screen="main"]')).toBeNull()
   })
@@ -290,7 +290,7 @@ describe('faulty replies', () => {
 
   /** Nothing stored, the same windows, the fields as typed and the countdown running on. */
   async function expectAsItWas(screen: string, windows: string[]) {
-    expect(app!.prefs.dump()).toEqual({})
+    expect(app!.prefs.dump()).toEqual(AGREED)
     expect(app!.windows()).toEqual(windows)
     expect(values(screen)).toEqual(['13800000000', '123456'])
     await tick(1000)

@@ -12,6 +12,7 @@ import { createFakeAudio, createFakeImagePicker, createFakePayments, createFakeP
 import { createFakeFiles, createFakeFrames, createFakeMail, createFakeReader, createFakeWeb } from '../platform/testing/fakeDevices'
 import { createDownloader } from '../platform/browser/downloader'
 import { trackRequests } from '../platform/quiet'
+import { POLICY_VERSION, PrivacyConsent } from '../core/session/consent'
 
 // ---------------------------------------------------------------- service
 
@@ -104,6 +105,9 @@ export function scripted(routes: Record<string, Route | ScriptedAnswer> = {}): F
 
 // ---------------------------------------------------------------- platform
 
+/** The consent that a returning user has stored: the current policy version. */
+export const AGREED: Record<string, string> = { [PrivacyConsent]: String(POLICY_VERSION) }
+
 export function memoryPrefs(initial: Record<string, string> = {}): Preferences & { dump(): Record<string, string> } {
   const map = new Map(Object.entries(initial))
   return {
@@ -158,6 +162,16 @@ export function fakePlatform(opts: { os?: OS; http: Http; prefs?: Record<string,
     setStatusBarStyle(style: 'dark' | 'light') {
       platform.statusBar = style
     },
+    /** the phone asks for less motion */
+    calm: false,
+    reducedMotion: () => platform.calm,
+    /** the phone's own text size is large */
+    systemLarge: false,
+    systemLargeText: () => platform.systemLarge,
+    largeText: false,
+    setLargeText(on: boolean) {
+      platform.largeText = on
+    },
     closeKeyboard,
     /** the display's frames: nothing waiting for a frame runs until a test draws one */
     frames,
@@ -208,6 +222,7 @@ export async function settle(rounds = 8): Promise<void> {
 export interface MountOptions {
   service?: FakeService
   os?: OS
+  /** the stored preferences; `privacyConsent` is the current policy version unless given here ("" for a first start) */
   prefs?: Record<string, string>
   wechat?: FakeWeChatOptions
   /**
@@ -218,6 +233,8 @@ export interface MountOptions {
   params?: ScreenParams
   /** screens to swap for test doubles */
   override?: ScreenRegistry
+  /** the phone asks for less motion */
+  reducedMotion?: boolean
   /** the markup that index.html holds: the app takes it over as it does in the browser */
   drawn?: string
   /** what a person does on the drawn markup before the app's script has run */
@@ -273,7 +290,10 @@ export function unmountAll(): void {
 
 export async function mountApp(opts: MountOptions = {}): Promise<MountedApp> {
   const service = opts.service ?? scripted()
-  const platform = fakePlatform({ os: opts.os, http: service.http, prefs: opts.prefs, wechat: opts.wechat })
+  // a returning user, who agreed to the current policy, unless the test says otherwise
+  const prefs = { ...AGREED, ...opts.prefs }
+  const platform = fakePlatform({ os: opts.os, http: service.http, prefs, wechat: opts.wechat })
+  platform.calm = opts.reducedMotion ?? false
   const registry = { ...(await eagerScreens()), ...(opts.override ?? {}) }
   const booted = bootHost(platform, registry, { drawn: opts.drawn !== undefined })
   const root = document.createElement('div')

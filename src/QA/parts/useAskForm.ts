@@ -33,7 +33,8 @@ export function useAskForm(screen: Screen, service: Pick<ServiceClient, 'call' |
   const currentClassifyData = shallowRef<BusinessType | null>(null)
   /** true from the first upload of a send until the save has answered */
   const sending = ref(false)
-  const images = useImageRow(screen, upload, () => sending.value)
+  // the asker may place the square of each picture
+  const images = useImageRow(screen, upload, () => sending.value, { crop: true })
   const { imagePathArr } = images
 
   const typeName = computed(() => text(currentClassifyData.value?.typeName))

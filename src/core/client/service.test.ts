@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
+import { AGREED, mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
 import { addDownload, listDownloads, openDownloads } from '../documents/downloadTable'
 import { createServiceClient } from './service'
@@ -74,7 +74,7 @@ describe('the three outcomes', () => {
     expect(app.windows()).toContain('main')
     await app.choose('确定')
     await new Promise((r) => setTimeout(r, 20))
-    expect(app.prefs.dump()).toEqual({ KAccountStatus: 'N', KIdentityType: '0' })
+    expect(app.prefs.dump()).toEqual({ ...AGREED, KAccountStatus: 'N', KIdentityType: '0' })
     expect(app.windows()).toEqual(['index', 'login'])
     expect(await listDownloads(db)).toEqual([])
   })

@@ -10,7 +10,7 @@ import { text } from '../client/read'
 import { showErrorAlert } from './dialogs'
 
 export const MAX_IMAGES = 3
-/** every picture becomes a JPEG of this size, centre-cropped by the picker */
+/** every picture becomes a JPEG of this size, cut to a square by the picker */
 export const PICK_SIZE = { width: 500, height: 500 }
 const UNREADABLE = '无法读取该图片，请换一张试试'
 
@@ -46,13 +46,13 @@ export async function chooseImage(screen: Screen, options?: PickOptions): Promis
   }
 }
 
-/** `busy`: true while the form is being sent; the row does not change then. */
-export function useImageRow(screen: Screen, upload: ServiceClient['upload'], busy: () => boolean) {
+/** `busy`: true while the form is being sent; the row does not change then. `options`: what the picker is asked for. */
+export function useImageRow(screen: Screen, upload: ServiceClient['upload'], busy: () => boolean, options?: PickOptions) {
   const imagePathArr = shallowRef<PickedImage[]>([])
 
   async function fnAddImage() {
     if (busy() || imagePathArr.value.length >= MAX_IMAGES) return
-    const picked = await chooseImage(screen)
+    const picked = await chooseImage(screen, options)
     if (!picked || !screen.isOpen() || busy()) return
     fnChangeShowImage([...imagePathArr.value, picked])
   }

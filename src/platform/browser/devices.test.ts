@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { centreCrop } from './imagePicker'
+import { centreCrop } from './pictureToJpeg'
 import { createBrowserWeChat } from './wechat'
 import { createDemoWeChat } from './wechatDemo'
 import { createDemoPayments } from './payDemo'

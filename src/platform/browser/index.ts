@@ -48,9 +48,13 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
       document.addEventListener('visibilitychange', handler)
       return () => document.removeEventListener('visibilitychange', handler)
     },
+    // the dark theme's bar colour stays as index.html gives it
     setStatusBarStyle(style) {
-      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
+      document.querySelector('meta[name="theme-color"]:not([media*="dark"])')?.setAttribute('content', style === 'dark' ? '#ffffff' : '#222222')
     },
+    reducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
+    systemLargeText,
+    setLargeText: (on) => void document.documentElement.classList.toggle('large-text', on),
     closeKeyboard,
     nextFrame(fn) {
       const id = requestAnimationFrame(() => fn())
@@ -96,6 +100,23 @@ function lazy<T extends object>(load: () => Promise<T>): T {
   return new Proxy({} as T, { get: (_, name) => (typeof name === 'string' && name !== 'then' ? method(name) : undefined) })
 }
 
+/**
+ * The phone's text size as the browser passes it on: iOS through the system
+ * font of body text (17 px at the normal size), other browsers through the
+ * default font size (16 px) that their text-size setting changes.
+ */
+function systemLargeText(): boolean {
+  const probe = document.createElement('span')
+  probe.style.cssText = 'position:absolute;visibility:hidden;font:-apple-system-body'
+  document.body.appendChild(probe)
+  const body = parseFloat(getComputedStyle(probe).fontSize)
+  const apple = probe.style.font !== ''
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium'
+  const medium = parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return (apple && body >= 17 * 1.25) || medium >= 16 * 1.25
+}
+
 // A web page cannot always close itself; then it shows that the app has ended.
 function quitApp() {
   window.close()
@@ -103,12 +124,12 @@ function quitApp() {
     document.body.innerHTML = ''
     const box = document.createElement('div')
     box.setAttribute('data-quit', '')
-    box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:16px;color:#666;background:#fff'
+    box.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font-size:16px;color:var(--text-2);background:var(--surface)'
     const text = document.createElement('div')
     text.textContent = '青禾智答已退出'
     const again = document.createElement('button')
     again.textContent = '重新打开'
-    again.style.cssText = 'padding:8px 20px;border:1px solid #237d51;border-radius:18px;background:#fff;color:#237d51;font-size:15px'
+    again.style.cssText = 'padding:8px 20px;border:1px solid var(--brand);border-radius:18px;background:var(--surface);color:var(--brand);font-size:15px'
     again.onclick = () => location.reload()
     box.append(text, again)
     document.body.append(box)

@@ -74,7 +74,7 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
   scroller.className = 'pdf-view'
   scroller.setAttribute('role', 'document')
   scroller.tabIndex = 0
-  scroller.style.cssText = 'position:absolute;inset:0;overflow:auto;-webkit-overflow-scrolling:touch;touch-action:pan-x pan-y;background:#e9ebee;overscroll-behavior:contain'
+  scroller.style.cssText = 'position:absolute;inset:0;overflow:auto;-webkit-overflow-scrolling:touch;touch-action:pan-x pan-y;background:var(--pdf-frame);overscroll-behavior:contain'
   const stack = document.createElement('div')
   stack.style.cssText = `position:relative;padding:${GAP}px;box-sizing:content-box;transform-origin:0 0`
   scroller.append(stack)

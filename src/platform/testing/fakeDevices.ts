@@ -292,7 +292,7 @@ export function createFakeAudio(): FakeAudio {
 type PickResult = PickedImage | null | Error
 
 export interface FakeImagePicker extends ImagePicker {
-  calls: { source: 'camera' | 'album'; size: { width: number; height: number }; quality?: number }[]
+  calls: { source: 'camera' | 'album'; size: { width: number; height: number }; quality?: number; crop?: boolean }[]
   /** The answer of the waiting pick, or of the next one: a picture, null (cancelled) or an Error. */
   next(result: PickResult): void
   /** names of the pictures whose previews were released */
@@ -323,7 +323,7 @@ export function createFakeImagePicker(): FakeImagePicker {
       else queued.push(result)
     },
     async pick(source, size, options) {
-      fake.calls.push({ source, size, ...(options?.quality === undefined ? {} : { quality: options.quality }) })
+      fake.calls.push({ source, size, ...(options?.quality === undefined ? {} : { quality: options.quality }), ...(options?.crop ? { crop: true } : {}) })
       const result = queued.length ? queued.shift()! : await new Promise<PickResult>((r) => waiting.push(r))
       if (result instanceof Error) throw result
       return result

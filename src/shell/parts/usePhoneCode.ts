@@ -6,7 +6,8 @@ import type { Screen } from '@/core/common/screen'
 
 export const COUNTDOWN_SECONDS = 60
 
-export function usePhoneCode(screen: Screen) {
+/** `allowed`: asked before a code is requested; false stops it (the caller says why). */
+export function usePhoneCode(screen: Screen, allowed: () => boolean = () => true) {
   const { call } = useService()
   const phone = ref('')
   const code = ref('')
@@ -53,7 +54,7 @@ export function usePhoneCode(screen: Screen) {
   }
 
   async function fnGetCodeButtonDidClick() {
-    if (codeButtonDisabled.value) return
+    if (codeButtonDisabled.value || !allowed()) return
     screen.app.platform.closeKeyboard()
     if (!phoneValid()) return
     requesting.value = true
