@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { asUser, openApp, phone, shot, signInBySms, useBrowser } from './kit'
 
 const browser = useBrowser()
-const picture = readFileSync(fileURLToPath(new URL('../src/assets/logo.png', import.meta.url)))
+const picture = readFileSync(fileURLToPath(new URL('../public/icon-512.png', import.meta.url)))
 
 const entries = (page: Page) => page.locator('[data-page="mine"] .mine-entry-text').allTextContents()
 
