@@ -125,6 +125,8 @@ describe('a browser that keeps no localStorage', () => {
     const said: string[] = []
     page.on('console', (m) => m.text() !== 'Service Worker registration blocked by Playwright' && said.push(m.text()))
     await openApp(page)
+    // nothing can be kept, so the consent is asked for this visit and held in memory
+    await page.getByRole('button', { name: '同意', exact: true }).tap()
     await signInBySms(page, '13800000000')
     await page.getByRole('tab', { name: '我的' }).tap()
     await page.getByText('林小禾').first().waitFor()

@@ -19,10 +19,10 @@ async function expectLayoutHolds(page: Page, label: string): Promise<void> {
     const root = document.scrollingElement!
     if (root.scrollWidth > root.clientWidth) out.push(`the page scrolls sideways (${root.scrollWidth} > ${root.clientWidth})`)
     const win = [...document.querySelectorAll<HTMLElement>('[data-window]:not([inert])')].at(-1)!
-    /** inside a row meant to scroll sideways, or a slide out of sight */
+    /** inside a row meant to scroll sideways, or a slide out of sight or on its way (the carousel moves by itself) */
     const sideways = (el: Element) => {
       for (let e: Element | null = el; e && e !== win; e = e.parentElement) {
-        if (e.getAttribute('aria-hidden') === 'true') return true
+        if (e.getAttribute('aria-hidden') === 'true' || e.classList.contains('banner-track')) return true
         const s = getComputedStyle(e)
         if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && e.scrollWidth > e.clientWidth) return true
       }
