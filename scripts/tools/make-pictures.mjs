@@ -4,7 +4,6 @@
 import { writeFileSync } from 'node:fs'
 import { launch } from '../../browser/chromium.ts'
 
-const brand = '#2fa56b'
 // the colours of the texts beside the icons: --brand and --accent of styles.css
 const brandText = '#237d51'
 const accentText = '#a45e00'
