@@ -123,6 +123,16 @@ export async function tapInDialog(page: Page, answer: string): Promise<void> {
   await page.locator('.ui-dialog').getByText(answer, { exact: true }).tap()
 }
 
+/** The service's article detail answers with this one article from now on. */
+export async function serveArticle(page: Page, article: { title: string; content: string }): Promise<void> {
+  await page.route('**/appArticle/searchBannerInfo', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ retCode: 0, retDesc: '', result: [{ ...article, createTime: '2024-05-06 10:00:00' }] }),
+    }),
+  )
+}
+
 /** Waits until no slide, fade or other finite animation runs: the screen shows what it will keep showing. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
