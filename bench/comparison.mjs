@@ -13,10 +13,10 @@
 // paint). Then it taps the switch `--toggles` times, timing each redraw the
 // same way. Always exits 0. Results: bench/results/comparison.json
 /* global window -- the page's, for the functions this file runs in it */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { CPU_SLOWDOWN, PHONE, ROOT, buildBenchPage, fmt, launch, option, pass, serveFolder, startDemoService, summary, table, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildBenchPage, fmt, launch, option, pass, runBench, runFacts, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
 
 const RUNS = Math.max(1, option('runs', 5))
 const TOGGLES = Math.max(2, option('toggles', 10))
@@ -157,11 +157,7 @@ async function main() {
     table(['target', 'measured', 'limit', 'verdict'], [['"只看不同" redraw (slower direction, median)', `${fmt(worst)} ms`, `≤ ${fmt(TARGET.toggleMs)} ms`, pass(verdicts.toggleWithinTwoFrames)]])
 
     const file = writeResults('comparison.json', {
-      date: new Date().toISOString(),
-      chromium: browser.version(),
-      cpuSlowdown: CPU_SLOWDOWN,
-      device: PHONE,
-      runs: RUNS,
+      ...runFacts(browser, RUNS),
       products: PRODUCTS,
       parameters: PARAMETERS,
       shared: SHARED,
@@ -173,15 +169,8 @@ async function main() {
     })
     console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {
-    await browser?.close()
-    await server?.close()
-    await demo.service.stop()
-    rmSync(outDir, { recursive: true, force: true })
+    await tearDown({ browser, server, service: demo.service, outDir })
   }
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.stack : e)
-}).finally(() => {
-  process.exitCode = 0
-})
+runBench(main)

@@ -6,10 +6,10 @@
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/documents.json
 /* global document, window, requestAnimationFrame, MutationObserver -- the page's, for the functions this file runs in it */
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, quietNetwork, serveFolder, startDemoService, summary, table, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, quietNetwork, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
 
 const RUNS = Math.max(3, option('runs', 5))
 const TARGETS = { openVsBare: 1.5, heapEndVsFirst: 2, downloads500Vs5: 1.5 }
@@ -194,10 +194,7 @@ async function main() {
       console.log(`run ${r + 1}/${RUNS}: bare ${fmt(runs.bare.at(-1))} ms, open ${fmt(runs.open.at(-1))} ms, heap ${fmt(runs.heapFirst.at(-1) / 1e6, 2)} → ${fmt(runs.heapEnd.at(-1) / 1e6, 2)} MB, downloads 5 ${fmt(runs.downloads5.at(-1))} ms / 500 ${fmt(runs.downloads500.at(-1))} ms`)
     }
   } finally {
-    await browser.close()
-    await server.close()
-    await demo.service.stop()
-    rmSync(outDir, { recursive: true, force: true })
+    await tearDown({ browser, server, service: demo.service, outDir })
   }
 
   const s = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, summary(v)]))

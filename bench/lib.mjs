@@ -1,6 +1,6 @@
 // What the benchmarks share: the browser kit's Chromium, phone and servers,
 // CPU throttling, the marks a page reports, and small statistics.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -139,11 +139,39 @@ export function table(head, rows) {
   for (const r of all.slice(1)) console.log(line(r))
 }
 
+/** What every results file says of the run first: when, which Chromium, how slowed down, the phone and the number of runs. */
+export const runFacts = (browser, runs) => ({
+  date: new Date().toISOString(),
+  chromium: browser.version(),
+  cpuSlowdown: CPU_SLOWDOWN,
+  device: PHONE,
+  runs,
+})
+
 export function writeResults(name, data) {
   mkdirSync(RESULTS, { recursive: true })
   const file = join(RESULTS, name)
   writeFileSync(file, JSON.stringify(data, null, 2) + '\n')
   return file
+}
+
+/** Stops what a benchmark started (the browser, the server, the demo service: those there are) and removes its build folder. */
+export async function tearDown({ browser, server, service, outDir }) {
+  await browser?.close()
+  await server?.close()
+  await service?.stop()
+  rmSync(outDir, { recursive: true, force: true })
+}
+
+/** Runs a benchmark's `main`: a failure is printed, and the process exits 0 all the same. */
+export function runBench(main) {
+  main()
+    .catch((e) => {
+      console.error(e instanceof Error ? e.stack : e)
+    })
+    .finally(() => {
+      process.exitCode = 0
+    })
 }
 
 /** `--runs 9` style options with defaults. */

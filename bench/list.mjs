@@ -14,10 +14,10 @@
 // trace event (self time). Tracing slows the page: its figures are for
 // comparison between phases, not against the targets.
 /* global window, requestAnimationFrame -- the page's, for the functions this file runs in it */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { CPU_SLOWDOWN, PHONE, ROOT, buildBenchPage, fmt, launch, median, option, pass, serveFolder, summary, table, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildBenchPage, fmt, launch, median, option, pass, runBench, runFacts, serveFolder, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
 
 const TRACE = process.argv.includes('--trace')
 const RUNS = TRACE ? 1 : Math.max(1, option('runs', 3))
@@ -239,11 +239,7 @@ async function main() {
     if (TRACE) printBreakdown(traced)
 
     const file = writeResults(TRACE ? 'list-trace.json' : 'list.json', {
-      date: new Date().toISOString(),
-      chromium: browser.version(),
-      cpuSlowdown: CPU_SLOWDOWN,
-      device: PHONE,
-      runs: RUNS,
+      ...runFacts(browser, RUNS),
       cards: LAST,
       around: AROUND,
       at,
@@ -255,14 +251,8 @@ async function main() {
     })
     console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {
-    await browser?.close()
-    await server?.close()
-    rmSync(outDir, { recursive: true, force: true })
+    await tearDown({ browser, server, outDir })
   }
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.stack : e)
-}).finally(() => {
-  process.exitCode = 0
-})
+runBench(main)

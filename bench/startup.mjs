@@ -5,12 +5,12 @@
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/startup.json
 /* global location -- the page's, for the functions this file runs in it */
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { owner, sizesBySource } from './bundle.mjs'
-import { CPU_SLOWDOWN, PHONE, ROOT, buildApp, fmt, launch, option, pass, quietNetwork, reportedMarks, serveFolder, startDemoService, summary, table, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, pass, quietNetwork, reportedMarks, runBench, runFacts, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
 import { probe } from './probe.mjs'
 import { benchHome } from './home.mjs'
 
@@ -289,11 +289,7 @@ async function main() {
     const home = await benchHome({ browser, url: server.url + '/', outDir, blankFcp: floor, runs: Math.ceil(RUNS / 2), demoService: demo.service })
 
     const file = writeResults('startup.json', {
-      date: new Date().toISOString(),
-      chromium: browser.version(),
-      cpuSlowdown: CPU_SLOWDOWN,
-      device: PHONE,
-      runs: RUNS,
+      ...runFacts(browser, RUNS),
       compression: 'none (files served as they are); sizes are gzip level 9 computed here',
       demoService: demo.service ? demo.addresses : `not started: ${demo.reason}`,
       medians: Object.fromEntries(Object.entries(m).map(([k, v]) => [k, v.median])),
@@ -310,15 +306,8 @@ async function main() {
     })
     console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {
-    await browser?.close()
-    await server?.close()
-    await demo.service?.stop()
-    rmSync(outDir, { recursive: true, force: true })
+    await tearDown({ browser, server, service: demo.service, outDir })
   }
 }
 
-main().catch((e) => {
-  console.error(e instanceof Error ? e.stack : e)
-}).finally(() => {
-  process.exitCode = 0
-})
+runBench(main)

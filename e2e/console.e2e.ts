@@ -3,19 +3,12 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { asUser, openApp, phone, shot, signInBySms, useBrowser } from './kit'
+import { asUser, mineTab, shot, signedInPhone, useBrowser } from './kit'
 
 const browser = useBrowser()
 const picture = readFileSync(fileURLToPath(new URL('../public/icon-512.png', import.meta.url)))
 
 const entries = (page: Page) => page.locator('[data-page="mine"] .mine-entry-text').allTextContents()
-
-async function mineTab(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).tap()
-  const mine = page.locator('[data-page="mine"]')
-  await mine.locator('.mine-entry-text', { hasText: '我的消息' }).waitFor()
-  return mine
-}
 
 /** Sends an expert application as the user signed in on `page`, with one uploaded picture. */
 async function apply(page: Page): Promise<string> {
@@ -38,9 +31,7 @@ async function apply(page: Page): Promise<string> {
 
 describe('the demo console', () => {
   it('approves a waiting application with "通过", after which the applicant sees the expert\'s Mine screen', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13612345688')
+    const { page, context } = await signedInPhone(browser(), '13612345688')
     await apply(page)
 
     const desk = await browser().newContext({ locale: 'zh-CN', viewport: { width: 1100, height: 900 } })

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, expectAccessible, openApp, phone, shot, signInBySms, top, useBrowser } from './kit'
+import { appUrl, expectAccessible, insuranceTab, shot, signedInPhone, top, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -30,11 +30,8 @@ async function pageDrawn(page: Page, n: number): Promise<boolean> {
 
 describe('the clause PDF reader', () => {
   it('opens the 40-page clause file from a product, draws page 1, scrolls through it and gives far pages back', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13800000000')
-    await page.getByRole('tab', { name: '保险中心' }).tap()
-    await page.getByText('登录成功').waitFor({ state: 'hidden' })
+    const { page, context } = await signedInPhone(browser(), '13800000000')
+    await insuranceTab(page)
     await page.locator('[data-screen="insuranceCenter"] .ins-center-title').tap()
     const picker = page.locator('[data-frame="insurance_company_frm"]')
     await picker.getByText('安心财产保险股份有限公司').tap()
@@ -72,9 +69,7 @@ describe('the files the PDF reader asks for', () => {
 
 describe('a bought law document', () => {
   it('downloads for 2 points, lists in my downloads and opens there without network', async () => {
-    const { page, context } = await phone(browser(), { serviceWorkers: 'allow' })
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000', { serviceWorkers: 'allow' })
     // the offline shell is in once its worker controls the page
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 })
 

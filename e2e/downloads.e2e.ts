@@ -4,7 +4,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { appUrl, openApp, phone, shot, signInBySms, top, tookOver, useBrowser } from './kit'
+import { appUrl, openApp, phone, shot, signedInPhone, signInBySms, top, tookOver, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -73,9 +73,7 @@ async function switchBackTo(page: Page): Promise<void> {
 
 describe('two tabs buying documents', () => {
   it('keep both rows of one download table, each tab seeing what the other added', async () => {
-    const { context, page: a } = await phone(browser())
-    await openApp(a)
-    await signInBySms(a, '13800000000')
+    const { context, page: a } = await signedInPhone(browser(), '13800000000')
     const b = await secondTab(context)
 
     // both tabs hold the document window, with the download table open, before either buys

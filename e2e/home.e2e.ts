@@ -1,7 +1,7 @@
 /* global window, HTMLImageElement, document, getComputedStyle -- the page's, for the functions this file runs in it */
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { balance, expectAccessible, nextFrame, openApp, phone, policyViolations, shot, signInBySms, useBrowser } from './kit'
+import { balance, expectAccessible, nextFrame, openApp, phone, policyViolations, serveArticle, shot, signInBySms, tapInDialog, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -71,7 +71,7 @@ describe('the home tab', () => {
     await shot(page, 'business-popup')
     await expectAccessible(page, 'the business-cooperation pop-up')
     await pop.getByText('100积分查看完整联系方式').tap()
-    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    await tapInDialog(page, '确定')
     await pop.getByText('100积分查看完整联系方式').waitFor({ state: 'detached' })
     expect((await pop.locator('.pop-number').textContent())!.trim()).toMatch(/^\d{11}$/)
     expect(await balance(page)).toBe(before - 100)
@@ -81,16 +81,10 @@ describe('the home tab', () => {
   it('draws a hostile article as text and runs none of it', async () => {
     const { page, context } = await phone(browser())
     const home = await homeTab(page)
-    await page.route('**/appArticle/searchBannerInfo', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          retCode: 0,
-          retDesc: '',
-          result: [{ title: '<b>标题</b>', createTime: '2024-05-06 10:00:00', content: '<p>正文</p><script>window.__ran=1</script><img src="x" onerror="window.__ran=2"><a href="javascript:window.__ran=3">链接</a>' }],
-        }),
-      }),
-    )
+    await serveArticle(page, {
+      title: '<b>标题</b>',
+      content: '<p>正文</p><script>window.__ran=1</script><img src="x" onerror="window.__ran=2"><a href="javascript:window.__ran=3">链接</a>',
+    })
     await home.locator('.article-row').first().tap()
     const detail = win(page, 'banner_info')
     await detail.getByText('正文').waitFor()
@@ -198,7 +192,7 @@ describe('courses', () => {
     const lesson = win(page, 'class_info')
     await lesson.getByRole('button', { name: '立即购买' }).tap()
     await page.getByText('确定花费80积分购买该课程？').waitFor()
-    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    await tapInDialog(page, '确定')
     await lesson.locator('.lesson-bar').waitFor({ state: 'detached' })
     expect(await balance(page)).toBe(before - 80)
     await lesson.getByRole('button', { name: '返回' }).tap()

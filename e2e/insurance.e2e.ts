@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openApp, phone, shot, signInBySms, top, useBrowser } from './kit'
+import { expectAccessible, insuranceTab, shot, signedInPhone, top, useBrowser } from './kit'
 
 const browser = useBrowser()
-
-async function insuranceTab(page: Page) {
-  await openApp(page)
-  await signInBySms(page, '13800000000')
-  await page.getByRole('tab', { name: '保险中心' }).tap()
-  // the login toast would cover the screenshots
-  await page.getByText('登录成功').waitFor({ state: 'hidden' })
-  const list = page.locator('[data-frame="insurance_list_frm"]')
-  await list.locator('.ins-row').first().waitFor()
-  return list
-}
 
 const rowTitles = (list: ReturnType<Page['locator']>) => list.locator('.ins-row-title').allTextContents()
 
 describe('the insurance center', () => {
   it('lists the first insurer\'s products, searches within them and switches the insurer', async () => {
-    const { page, context } = await phone(browser())
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const list = await insuranceTab(page)
     const center = page.locator('[data-screen="insuranceCenter"]')
     await expect(center.locator('h1').textContent()).resolves.toBe('安康人寿保险股份有限公司')
@@ -46,7 +35,7 @@ describe('the insurance center', () => {
   })
 
   it('opens a product: the parameters card first, then the clause files and the analysis', async () => {
-    const { page, context } = await phone(browser())
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const list = await insuranceTab(page)
     await list.getByText('安康终身寿险（2024版）', { exact: false }).tap()
     const card = page.locator('[data-frame="insurance_comparison_classify"]')
@@ -85,7 +74,7 @@ describe('comparing products', () => {
   }
 
   it('compares two ticked products side by side and narrows the table to what differs', async () => {
-    const { page, context } = await phone(browser())
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const list = await insuranceTab(page)
     await list.getByText('对比', { exact: true }).tap()
     const comparison = page.locator('[data-screen="insurance_comparison"]')

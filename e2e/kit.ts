@@ -101,14 +101,66 @@ export async function tookOver(page: Page): Promise<void> {
 /** The top window of the app. */
 export const top = (page: Page) => page.locator('[data-window]:not([inert])').last()
 
-export async function signInBySms(page: Page, phoneNumber: string): Promise<void> {
+/** On the login screen: enters the number, asks for a code, enters the code it was sent and taps "登 录". */
+export async function submitSmsLogin(page: Page, phoneNumber: string): Promise<void> {
   const login = page.locator('[data-window="login"]')
   await login.getByPlaceholder('请输入您的手机号').fill(phoneNumber)
   await login.getByText('获取验证码', { exact: true }).tap()
   await page.getByText('发送成功').waitFor()
   await login.getByPlaceholder('请输入您的验证码').fill(SMS_CODE)
   await login.getByText('登 录', { exact: true }).tap()
+}
+
+/** Signs in by SMS code and waits for the tab bar of the main window. */
+export async function signInBySms(page: Page, phoneNumber: string): Promise<void> {
+  await submitSmsLogin(page, phoneNumber)
   await page.locator('[data-window="main"] nav.tabbar').waitFor()
+}
+
+/** A phone with the app open, signed in by SMS code as `phoneNumber`. */
+export async function signedInPhone(
+  browser: Browser,
+  phoneNumber: string,
+  opts: Parameters<typeof phone>[1] = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser, opts)
+  await openApp(page)
+  await signInBySms(page, phoneNumber)
+  return { context, page }
+}
+
+/** The Mine tab, once its user info has arrived. */
+export async function mineTab(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).tap()
+  const mine = page.locator('[data-page="mine"]')
+  await mine.locator('.mine-entry-text', { hasText: '我的消息' }).waitFor()
+  await expect.poll(() => mine.locator('.mine-nickname').textContent()).not.toBe('')
+  return mine
+}
+
+/** The insurance center tab, once the login toast is gone and its first products are listed. */
+export async function insuranceTab(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '保险中心' }).tap()
+  // the login toast would cover the screenshots
+  await page.getByText('登录成功').waitFor({ state: 'hidden' })
+  const list = page.locator('[data-frame="insurance_list_frm"]')
+  await list.locator('.ins-row').first().waitFor()
+  return list
+}
+
+/** Taps `answer` in the dialog that is open. */
+export async function tapInDialog(page: Page, answer: string): Promise<void> {
+  await page.locator('.ui-dialog').getByText(answer, { exact: true }).tap()
+}
+
+/** The service's article detail answers with this one article from now on. */
+export async function serveArticle(page: Page, article: { title: string; content: string }): Promise<void> {
+  await page.route('**/appArticle/searchBannerInfo', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ retCode: 0, retDesc: '', result: [{ ...article, createTime: '2024-05-06 10:00:00' }] }),
+    }),
+  )
 }
 
 /** Waits until no slide, fade or other finite animation runs: the screen shows what it will keep showing. */

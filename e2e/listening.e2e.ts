@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openApp, phone, shot, signInBySms, useBrowser } from './kit'
+import { expectAccessible, shot, signedInPhone, useBrowser } from './kit'
 
 const browser = useBrowser()
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
@@ -22,9 +22,7 @@ async function trialLesson(page: Page) {
 
 describe('listening to a lesson', () => {
   it('plays on after its window closed and is paused from the floating player', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const { detail, lesson } = await trialLesson(page)
     const play = lesson.locator('.lesson-play')
     await play.tap()
@@ -49,9 +47,7 @@ describe('listening to a lesson', () => {
   })
 
   it('resumes a lesson where the user stopped, after a reload', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     let { lesson } = await trialLesson(page)
     const play = () => lesson.locator('.lesson-play')
     await play().tap()

@@ -3,19 +3,10 @@ import { describe, expect, inject, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { asAccount, balance, expectAccessible, openApp, phone, pickPicture, shot, signInBySms, tapUntilGone, top, useBrowser } from './kit'
+import { asAccount, balance, expectAccessible, mineTab, openApp, phone, pickPicture, shot, signedInPhone, signInBySms, tapInDialog, tapUntilGone, top, useBrowser } from './kit'
 
 const picture = fileURLToPath(new URL('../public/icon-512.png', import.meta.url))
 const browser = useBrowser()
-
-/** The Mine tab, once its user info has arrived. */
-async function mineTab(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).tap()
-  const mine = page.locator('[data-page="mine"]')
-  await mine.locator('.mine-entry-text', { hasText: '我的消息' }).waitFor()
-  await expect.poll(() => mine.locator('.mine-nickname').textContent()).not.toBe('')
-  return mine
-}
 
 const entries = (page: Page) => page.locator('[data-page="mine"] .mine-entry-text').allTextContents()
 const mineBalance = (page: Page) => page.locator('[data-page="mine"] .mine-balance').textContent()
@@ -49,9 +40,7 @@ describe('the Mine screen', () => {
     ['expert', '13900000000', '法律专家', ['我要充值', '积分历史', '我的提问', '我的解答', '指定给我', '我的消息', '我的下载', '分享好友']],
     ['restricted', '13700000000', '普通用户', ['申请专家', '我的提问', '我的消息', '我的下载']],
   ])('of a %s account', async (kind, phoneNumber, rank, shown) => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, phoneNumber)
+    const { page, context } = await signedInPhone(browser(), phoneNumber)
     const mine = await mineTab(page)
     await expect.poll(() => entries(page)).toEqual(shown)
     await expect(mine.locator('.mine-rank').textContent()).resolves.toContain(rank)
@@ -80,9 +69,7 @@ describe('About', () => {
 
 describe('recharge', () => {
   it('buys 68 points on Android through the demo Alipay; the Mine and recharge screens show the new balance', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13700000001')
+    const { page, context } = await signedInPhone(browser(), '13700000001')
     await mineTab(page)
     const before = await balance(page)
     await expect.poll(() => mineBalance(page)).toBe(String(before))
@@ -123,9 +110,7 @@ describe('recharge', () => {
   })
 
   it('shows a scannable QR code on iOS, saves it and pays it in the demo WeChat', async () => {
-    const { page, context } = await phone(browser(), { os: 'ios' })
-    await openApp(page)
-    await signInBySms(page, '13700000002')
+    const { page, context } = await signedInPhone(browser(), '13700000002', { os: 'ios' })
     await mineTab(page)
     const before = await balance(page)
     await page.locator('[data-page="mine"]').getByText('我要充值', { exact: true }).tap()
@@ -155,7 +140,7 @@ describe('recharge', () => {
     expect((await download).suggestedFilename()).toMatch(/^QH\w+\.jpg$/)
     await page.getByText('打开微信去支付？').waitFor()
     await expectAccessible(page, 'the open-WeChat question')
-    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    await tapInDialog(page, '确定')
     const wechat = page.locator('[data-demo-wechat-pay]')
     await wechat.getByText('扫一扫：已识别相册中的付款码').waitFor()
     await shot(page, 'recharge-demo-wechat')
@@ -167,9 +152,7 @@ describe('recharge', () => {
 
 describe('the profile', () => {
   it('changes the nickname and the avatar, and the Mine screen shows both', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13700000003')
+    const { page, context } = await signedInPhone(browser(), '13700000003')
     const mine = await mineTab(page)
     await mine.getByRole('button', { name: '个人信息' }).tap()
     const profile = page.locator('[data-window="user_info"]')
@@ -198,9 +181,7 @@ describe('the profile', () => {
 
 describe('messages', () => {
   it('reads the messages, after which the red dot goes away', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13900000000')
+    const { page, context } = await signedInPhone(browser(), '13900000000')
     const mine = await mineTab(page)
     const dot = mine.locator('[data-dot]')
     await dot.waitFor()
@@ -218,9 +199,7 @@ describe('messages', () => {
 
 describe('the expert application', () => {
   it('applies as an expert and, once approved, sees "我的解答"', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13612345600')
+    const { page, context } = await signedInPhone(browser(), '13612345600')
     const mine = await mineTab(page)
     await mine.getByText('申请专家', { exact: true }).tap()
     const apply = page.locator('[data-window="apply_expert"]')

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { asAccount, asUser, balance, expectAccessible, openApp, phone, pickPicture, press, shot, signInBySms, top, useBrowser } from './kit'
+import { asAccount, asUser, balance, expectAccessible, openApp, phone, pickPicture, press, shot, signedInPhone, tapInDialog, top, useBrowser } from './kit'
 
 const picture = fileURLToPath(new URL('../public/icon-512.png', import.meta.url))
 const browser = useBrowser()
@@ -33,9 +33,7 @@ describe('the Q&A tab', () => {
 
 describe('buying, replying and revoking', () => {
   it('unlocks the expert answer for points, then replies by text and takes the reply back', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const group = await qaTab(page)
     await shot(page, 'qa-tab')
     const before = await balance(page)
@@ -50,7 +48,7 @@ describe('buying, replying and revoking', () => {
     await unlock.tap()
     await page.getByText(`确定花费${price}积分购买该问题？`).waitFor()
     await expectAccessible(page, 'the purchase confirm')
-    await page.locator('.ui-dialog').getByText('确定', { exact: true }).tap()
+    await tapInDialog(page, '确定')
     await detail.locator('.reply-unlock').first().waitFor({ state: 'detached' })
     // the replies are reloaded after the purchase: wait for the expert's answer to be drawn
     await detail.locator('.reply-item.expert .reply-text, .reply-item.expert [data-voice]').first().waitFor()
@@ -74,9 +72,7 @@ describe('buying, replying and revoking', () => {
 
 describe('the share sheet over the question detail', () => {
   it('lies above the header and the reply bar: the header under it is out of reach, and "取消分享" closes it', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const group = await qaTab(page)
     await group.locator('[data-frame="QA_list_frm"]:not([inert]) .qc-title').first().tap()
     const detail = page.locator('[data-window="QA_info"]')
@@ -107,9 +103,7 @@ describe('the share sheet over the question detail', () => {
 describe('asking and answering', () => {
   it('asks a question with two pictures addressed to an expert', async () => {
     const title = `住院报销问题${Date.now() % 100000}`
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const group = await qaTab(page)
     await group.locator('[data-frame="QA_list_frm"]:not([inert])').getByText('提问', { exact: true }).tap()
     const ask = page.locator('[data-window="send_QA"]')
@@ -156,9 +150,7 @@ describe('asking and answering', () => {
       canVoice: 'Y',
     })
     expect(asked.retCode).toBe(0)
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13900000001')
+    const { page, context } = await signedInPhone(browser(), '13900000001')
     const group = await qaTab(page)
     const box = page.getByPlaceholder('问题内容模糊搜索')
     await box.fill(title)

@@ -1,7 +1,7 @@
 /* global document, window -- the page's, for the functions this file runs in it */
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, openApp, phone, policyViolations, signInBySms, SMS_CODE, top, useBrowser } from './kit'
+import { appUrl, openApp, phone, policyViolations, serveArticle, signedInPhone, signInBySms, submitSmsLogin, top, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -34,34 +34,20 @@ describe('the Content-Security-Policy of the built page', () => {
 
 describe('rich text in Chromium', () => {
   it('keeps no style, no autoplay and no address outside the allowed kinds', async () => {
-    const { page, context } = await phone(browser())
     const upload = inject('upload')
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const home = page.locator('[data-frame="homePage_frm"]')
     await home.locator('.article-row').first().waitFor()
     // the allowed picture is answered here: a test reaches no host outside this machine
     await page.route('https://example.com/**', (route) => route.fulfill({ status: 204 }))
-    await page.route('**/appArticle/searchBannerInfo', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          retCode: 0,
-          retDesc: '',
-          result: [
-            {
-              title: '标题',
-              createTime: '2024-05-06 10:00:00',
-              content:
-                '<p style="position:fixed;inset:0;z-index:9999;background:red">正文</p>' +
-                `<audio src="${upload}/files/a.mp3" autoplay controls></audio>` +
-                '<img src="http://example.com/track.png" alt="外"><img src="https://example.com/ok.png" alt="内">' +
-                '<a href="mailto:kefu@example.com">邮件</a><a href="http://example.com/">外链</a>',
-            },
-          ],
-        }),
-      }),
-    )
+    await serveArticle(page, {
+      title: '标题',
+      content:
+        '<p style="position:fixed;inset:0;z-index:9999;background:red">正文</p>' +
+        `<audio src="${upload}/files/a.mp3" autoplay controls></audio>` +
+        '<img src="http://example.com/track.png" alt="外"><img src="https://example.com/ok.png" alt="内">' +
+        '<a href="mailto:kefu@example.com">邮件</a><a href="http://example.com/">外链</a>',
+    })
     await home.locator('.article-row').first().tap()
     const body = page.locator('[data-window="banner_info"] .rich-text')
     await body.getByText('正文').waitFor()
@@ -85,9 +71,7 @@ describe('rich text in Chromium', () => {
 
 describe('a screen whose chunk a new deployment has taken away', () => {
   it('offers 重新加载, which loads the app afresh and then opens the screen', async () => {
-    const { page, context } = await phone(browser())
-    await openApp(page)
-    await signInBySms(page, '13800000000')
+    const { page, context } = await signedInPhone(browser(), '13800000000')
     const gone = (url: URL) => /\/assets\/qinghe_code[^/]*\.js$/.test(url.pathname)
     await page.route(gone, (route) => route.fulfill({ status: 404, body: 'Not Found' }))
     await page.getByRole('button', { name: '青禾法典' }).tap()
@@ -144,14 +128,9 @@ describe('a browser that keeps no localStorage', () => {
     })
     const errors = uncaught(page)
     await openApp(page)
-    const login = page.locator('[data-window="login"]')
-    await login.getByPlaceholder('请输入您的手机号').fill('13800000000')
-    await login.getByText('获取验证码', { exact: true }).tap()
-    await page.getByText('发送成功').waitFor()
-    await login.getByPlaceholder('请输入您的验证码').fill(SMS_CODE)
-    await login.getByText('登 录', { exact: true }).tap()
+    await submitSmsLogin(page, '13800000000')
     await page.getByText('存储空间已满，无法保存登录信息').waitFor()
-    await login.getByText('游客登录', { exact: true }).tap()
+    await page.locator('[data-window="login"]').getByText('游客登录', { exact: true }).tap()
     await page.getByText('存储空间已满，无法保存登录信息').waitFor()
     expect(await page.locator('[data-window="main"]').count()).toBe(0)
     expect(errors).toEqual([])
