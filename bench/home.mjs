@@ -100,7 +100,7 @@ async function homeRun(browser, url) {
 async function demoLogin(service) {
   const phone = '13800000000'
   await service.handle('/register/identifyingCode', { registerPhone: phone, registerType: '1' })
-  const code = service.state.smsCodes.get(phone)?.code
+  const code = service.state.sms.get(phone)?.code
   const r = await service.handle('/login/phoneCodeLogin', { registerPhone: phone, code })
   return r?.result?.sgin ? { KSgin: r.result.sgin, KUserId: r.result.userId, KAccountStatus: r.result.status ?? 'N', KIdentityType: r.result.identityType ?? '0' } : null
 }
