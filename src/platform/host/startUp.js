@@ -2,7 +2,16 @@
   var controls = ['游客登录', '获取验证码', '登 录', '微信'], taps = [];
   function keep(e) {
     var b = e.isTrusted && e.target instanceof Element && e.target.closest('[data-window="login"] button');
-    if (b && controls.indexOf(b.textContent.trim()) >= 0) taps.push(b);
+    if (!b || controls.indexOf(b.textContent.trim()) < 0) return;
+    taps.push(b);
+    // a guest login opens the shell without asking anything: its tab bar shows at once
+    if (b.textContent.trim() === '游客登录') drawShell();
+  }
+  function drawShell() {
+    var drawn = document.querySelector('template[data-drawn-shell]');
+    if (!drawn) return;
+    document.body.appendChild(drawn.content);
+    drawn.remove();
   }
   document.addEventListener('click', keep, true);
   window.__qhEarlyTaps = { stop: function () { document.removeEventListener('click', keep, true); delete window.__qhEarlyTaps; return taps; } };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { drawFirstScreen } from '../../../scripts/build/firstPaint'
+import { drawScreens } from '../../../scripts/build/firstPaint'
 import { mountApp, ok, scripted } from '@/testing/harness'
 import { openDrawnStart } from './boot'
 import { createHost } from './host'
@@ -10,11 +10,13 @@ import { setUpScreenTests, tick } from '@/testing/screenTests'
 const ROOT = process.cwd()
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
 let markup = ''
+let shellBar = ''
 
 beforeAll(async () => {
-  const built = await drawFirstScreen({ root: ROOT, mode: 'production', base: '/', alias: { '@': join(ROOT, 'src') } })
+  const built = await drawScreens({ root: ROOT, mode: 'production', base: '/', alias: { '@': join(ROOT, 'src') } })
+  shellBar = built.shellBar
   // here the screens run from source, where a picture's address is its source file
-  markup = built.replace(/\/assets\/([\w.]+)-[\w-]{8}(\.\w+)"/g, '/src/assets/$1$2"')
+  markup = built.markup.replace(/\/assets\/([\w.]+)-[\w-]{8}(\.\w+)"/g, '/src/assets/$1$2"')
 }, 60_000)
 setUpScreenTests()
 // every take-over here is one that Vue (in its development build) finds no mismatch in
@@ -130,6 +132,53 @@ describe('taps made before the app is ready', () => {
     })
     expect(app.toast()).toBe(toast)
     expect(app.service.sent.filter((r) => r.path.startsWith('/register') || r.path.startsWith('/login'))).toEqual([])
+  })
+})
+
+describe('the tab bar drawn for an early guest tap', () => {
+  /** What the start-up script puts into the page when "游客登录" is tapped early. */
+  function drawShell() {
+    const drawn = document.createElement('div')
+    drawn.setAttribute('data-drawn-shell', '')
+    drawn.innerHTML = shellBar
+    document.body.append(drawn)
+  }
+  /** The markup with its comments dropped and each element's classes in one order. */
+  const comparable = (el: Element | null) => {
+    const copy = el?.cloneNode(true) as Element | undefined
+    for (const node of copy ? [copy, ...copy.querySelectorAll('[class]')] : []) node.setAttribute('class', [...node.classList].sort().join(' '))
+    return copy?.outerHTML.replace(/<!--.*?-->/g, '')
+  }
+  const drawnShells = () => document.querySelectorAll('[data-drawn-shell]').length
+  afterEach(() => document.querySelectorAll('[data-drawn-shell]').forEach((el) => el.remove()))
+
+  it('is the tab bar the shell draws, and goes once the shell has drawn its own', async () => {
+    const app = await mountApp({
+      service: scripted(),
+      drawn: markup,
+      beforeTakeOver(root) {
+        drawShell()
+        recorded(button(root, '游客登录'))
+      },
+    })
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+    const drawn = document.createElement('div')
+    drawn.innerHTML = shellBar
+    expect(comparable(app.root.querySelector('[data-window="main"] nav.tabbar'))).toBe(comparable(drawn.firstElementChild))
+    expect(drawnShells()).toBe(0)
+  })
+
+  it('goes at once when the tap opened no shell', async () => {
+    await mountApp({
+      service: loginService(),
+      drawn: markup,
+      beforeTakeOver(root) {
+        drawShell()
+        typeEarly(root, '1380000000')
+        recorded(button(root, '获取验证码'))
+      },
+    })
+    expect(drawnShells()).toBe(0)
   })
 })
 

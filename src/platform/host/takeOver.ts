@@ -31,4 +31,22 @@ export function takeOverFirstScreen(root: HTMLElement, { app, vue }: Booted): vo
     if (host.windows[host.windows.length - 1]?.name !== 'login' || !el.isConnected) break
     el.click()
   }
+  const drawnShell = document.querySelector('div[data-drawn-shell]')
+  if (drawnShell) replaceDrawnShell(root, drawnShell, () => host.windows.some((w) => w.name === 'main'))
+}
+
+/**
+ * The tab bar that the start-up script drew for an early guest tap stays until
+ * the app's own shell has drawn its tab bar (in the same frame), or goes at
+ * once when the tap opened no shell.
+ */
+function replaceDrawnShell(root: HTMLElement, drawn: Element, shellOpen: () => boolean): void {
+  const shown = () => root.querySelector('[data-window="main"] nav.tabbar') !== null
+  if (!shellOpen() || shown()) return drawn.remove()
+  const watch = new MutationObserver(() => {
+    if (!shown() && shellOpen()) return
+    watch.disconnect()
+    drawn.remove()
+  })
+  watch.observe(root, { childList: true, subtree: true })
 }
