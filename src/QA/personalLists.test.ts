@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, scripted, type MountedApp } from '@/testing/harness'
 import { drawFrames, setUpScreenTests } from '@/testing/screenTests'
-import { Blank, card, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
+import { Blank, card, cardEls, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
 import { SIGNED_IN } from '@/testing/fixtures'
 
 const GUEST = { KUserId: '123', KAccountStatus: 'N', KIdentityType: '0' }
