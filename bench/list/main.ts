@@ -270,15 +270,13 @@ window.__listBench = {
     const t0 = performance.now()
     page.resolve({ ok: true, body: JSON.parse(page.text) })
     const scripted = await nextTask()
-    // the page's cards, found after each frame without asking for layout (which stays the
-    // frame's work): a list may make its cards only when their turn comes
-    const added = () => [...(list?.querySelectorAll('.qc') ?? [])].slice(before)
+    // the page's cards (found without asking for layout, which stays the frame's work)
+    const added = [...(list?.querySelectorAll('.qc') ?? [])].slice(before)
     const timed: { start: number; end: number }[] = []
     let drawn = false
     while (!drawn && timed.length < MAX_FRAMES) {
       timed.push(await frames.next())
-      const now = added()
-      drawn = now.length >= PAGE_SIZE && drawnAll(now, list)
+      drawn = drawnAll(added, list)
     }
     frames.stop()
     mark('end')

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { ok, scripted, type MountedApp } from '@/testing/harness'
-import { drawFrames, setUpScreenTests } from '@/testing/screenTests'
+import { setUpScreenTests } from '@/testing/screenTests'
 import { Blank, card, cardEls, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
 import { SIGNED_IN } from '@/testing/fixtures'
 
@@ -32,7 +32,6 @@ describe.each(LISTS)('$title', ({ win, title, path }) => {
     expect(app.top().querySelector('.app-header-title')!.textContent).toBe(title)
     expect(app.service.last(path)).toEqual({ userId: '42', pageNo: 1, pageSize: '10' })
     for (let i = 0; i < 3; i++) await scrollToBottom(app, frame)
-    await drawFrames(app)
     expect(app.service.all(path).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 4])
     expect(titles(frame)).toHaveLength(25)
     expect(frame.textContent).not.toContain('暂无数据')
@@ -50,18 +49,17 @@ describe.each(LISTS)('$title', ({ win, title, path }) => {
 describe('a question list that grows', () => {
   it('draws its first page at once and an appended page over the next frames, two cards a frame, top first', async () => {
     const frame = await open('my_question', { '/appUsers/myForumPost': pagedRoute })
-    expect(titles(frame)).toHaveLength(10)
+    const firstHidden = () => cardEls(frame).findIndex((c) => c.classList.contains('qc-later'))
+    expect(firstHidden()).toBe(-1)
     await scrollToBottom(app, frame)
-    expect(app.service.all('/appUsers/myForumPost')).toHaveLength(2)
-    const seen: string[][] = []
+    expect(titles(frame)).toHaveLength(20)
+    const seen: number[] = []
     for (let f = 0; f < 7; f++) {
-      seen.push(titles(frame))
+      seen.push(firstHidden())
       app.platform.frames.run()
       await app.settle()
     }
-    expect(seen.map((t) => t.length)).toEqual([10, 10, 12, 14, 16, 18, 20])
-    // top first: each frame adds the next cards below those drawn
-    expect(seen[6].slice(0, 12)).toEqual(seen[2])
+    expect(seen).toEqual([10, 10, 12, 14, 16, 18, -1])
     expect(app.platform.frames.pending()).toBe(0)
   })
 })

@@ -54,14 +54,6 @@ export async function scrollToBottom(app: MountedApp, scope: HTMLElement = app.t
   await app.settle()
 }
 
-/** Draws frames until nothing waits for one: what is drawn over a few frames is all in. */
-export async function drawFrames(app: MountedApp) {
-  for (let i = 0; i < 100 && app.platform.frames.pending(); i++) {
-    app.platform.frames.run()
-    await app.settle()
-  }
-}
-
 /** A pull down from the top: the refresh handler. */
 export async function pullToRefresh(app: MountedApp, scope: HTMLElement = app.top()) {
   const el = pullList(scope)
