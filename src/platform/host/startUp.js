@@ -25,7 +25,12 @@
     wait.remove();
     document.head.appendChild(s);
   }
+  // a kept login (the preferences' user id and sign token) opens the shell straight away
+  function keptLogin() {
+    try { return !!(localStorage.getItem('qh.KUserId') && localStorage.getItem('qh.KSgin')); } catch { return false; }
+  }
   document.addEventListener('DOMContentLoaded', function () {
+    if (keptLogin()) drawShell();
     if (document.visibilityState === 'hidden') load();
     else requestAnimationFrame(function () { setTimeout(load); });
   });

@@ -5,7 +5,7 @@ import { drawScreens } from '../../../scripts/build/firstPaint'
 import { mountApp, ok, scripted } from '@/testing/harness'
 import { openDrawnStart } from './boot'
 import { createHost } from './host'
-import { setUpScreenTests, tick } from '@/testing/screenTests'
+import { setUpScreenTests } from '@/testing/screenTests'
 
 const ROOT = process.cwd()
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
@@ -168,6 +168,12 @@ describe('the tab bar drawn for an early guest tap', () => {
     expect(drawnShells()).toBe(0)
   })
 
+  it('is drawn for a kept login too, and goes once the shell has drawn its own', async () => {
+    await mountApp({ prefs: { KUserId: '42', KSgin: 'tok-1' }, service: scripted(), drawn: markup, beforeTakeOver: drawShell })
+    expect(document.querySelector('[data-window="main"] nav.tabbar')).not.toBeNull()
+    expect(drawnShells()).toBe(0)
+  })
+
   it('goes at once when the tap opened no shell', async () => {
     await mountApp({
       service: loginService(),
@@ -183,12 +189,8 @@ describe('the tab bar drawn for an early guest tap', () => {
 })
 
 describe('a stored login', () => {
-  it('forwards to the main window 500 ms after the drawn login screen is taken over', async () => {
-    vi.useFakeTimers()
+  it('forwards to the main window as the drawn login screen is taken over', async () => {
     const app = await mountApp({ prefs: { KUserId: '42', KSgin: 'tok-1' }, drawn: markup })
-    await tick(499)
-    expect(app.windows()).toEqual(['index', 'login'])
-    await tick(1)
     expect(app.windows()).toEqual(['index', 'login', 'main'])
   })
 })
