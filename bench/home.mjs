@@ -36,6 +36,11 @@ function homeProbe() {
     },
     card: () => document.querySelector('[data-frame="homePage_frm"] .qc'),
   }
+  // layout shifts after the tap, as CLS counts them (none that follows an input)
+  window.__homeShift = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (touched && !e.hadRecentInput) window.__homeShift += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
   let touched = false
   addEventListener(
     'touchstart',
@@ -85,6 +90,9 @@ async function homeRun(browser, url) {
     await page.getByText('游客登录', { exact: true }).tap()
     await waitFor('banner')
     await waitFor('card')
+    // what moves once drawn: the rest of the pictures and cards come in meanwhile
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    out.layoutShift = await page.evaluate(() => window.__homeShift)
     out.bannerPictures = await page.evaluate(() => {
       const slides = [...document.querySelectorAll('[data-frame="homePage_frm"] .banner-slide img')].map((img) => img.getAttribute('src'))
       // the last slide is the loop's copy of the first
@@ -175,7 +183,7 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     const r = await homeRun(browser, url)
     home.push(r)
     const k = r.marks
-    console.log(`  home run ${i + 1}: banner ${fmt(k.banner - k.touch)} ms, card ${fmt(k.card - k.touch)} ms after the tap` + (r.failure ? `  [${r.failure}]` : ''))
+    console.log(`  home run ${i + 1}: banner ${fmt(k.banner - k.touch)} ms, card ${fmt(k.card - k.touch)} ms after the tap, layout shift ${fmt(r.layoutShift, 4)}` + (r.failure ? `  [${r.failure}]` : ''))
   }
   const login = demoService ? await demoLogin(demoService) : null
   const lessons = []
@@ -193,6 +201,7 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     card: summary(home.map((r) => since(r.marks, 'card', 'touch'))),
     both: summary(home.map((r) => (r.marks.banner === undefined || r.marks.card === undefined ? null : Math.max(r.marks.banner, r.marks.card) - r.marks.touch))),
     playing: summary(lessons.map((r) => since(r.marks, 'playing', 'playTap'))),
+    layoutShift: summary(home.map((r) => r.layoutShift ?? null)),
   }
   const ratio = (x) => (x === null || !blankFcp ? null : x / blankFcp)
   const chunks = homeChunks(outDir)
@@ -203,6 +212,7 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     homeVisible: ratio(m.both.median) === null ? null : ratio(m.both.median) <= HOME_TARGETS.homeVsBlank,
     homeChunk: chunkKb <= HOME_TARGETS.homeChunkKb,
     playing: m.playing.median === null ? null : m.playing.median <= HOME_TARGETS.playingMs,
+    layoutShift: m.layoutShift.max === null ? null : m.layoutShift.max === 0,
   }
 
   console.log('\nMedians (ms from the tap)\n')
@@ -232,6 +242,7 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
       ['tap → banner and card drawn / blank FCP', fmt(ratio(m.both.median), 2), `≤ ${HOME_TARGETS.homeVsBlank.toFixed(1)}`, pass(verdicts.homeVisible)],
       ['home tab chunks JS+CSS gzip', `${fmt(chunkKb)} KB`, `≤ ${HOME_TARGETS.homeChunkKb} KB`, pass(verdicts.homeChunk)],
       ['tap play → "playing", fast 3G', `${fmt(m.playing.median)} ms`, `≤ ${HOME_TARGETS.playingMs} ms`, pass(verdicts.playing)],
+      ['home tab layout shift after the tap (largest run)', fmt(m.layoutShift.max, 4), '0', pass(verdicts.layoutShift)],
     ],
   )
   const failures = [...home, ...lessons].filter((r) => r.failure).map((r) => r.failure)
