@@ -20,8 +20,6 @@ import { build, type AliasOptions, type HtmlTagDescriptor, type Plugin, type Res
 const MOUNT_POINT = '<div id="app"></div>'
 /** the screen that every login on the first screen opens */
 const SHELL = 'src/shell/main.vue'
-/** the tab that the shell shows first, fetched and compiled with the shell so that nothing waits for it */
-const FIRST_TAB = ['src/homePage/homePage.vue', 'src/homePage/homePage_frm.vue']
 
 /** The CSP source that allows an inline script or style sheet with exactly this text. */
 export function scriptHash(text: string): string {
@@ -184,16 +182,14 @@ export function firstPaint(): Plugin {
         const missing = ctx.bundle ? missingAssets(markup, config.base, ctx.bundle) : []
         if (missing.length) throw new Error(`the drawn first screen refers to files the build did not write: ${missing.join(', ')}`)
         const shell = ctx.bundle ? filesOf(ctx.bundle, SHELL) : { js: [], css: [] }
-        const ahead = ctx.bundle ? [shell, ...FIRST_TAB.map((m) => filesOf(ctx.bundle!, m))] : []
-        const preloads = { js: [...new Set(ahead.flatMap((f) => f.js))], css: [...new Set(ahead.flatMap((f) => f.css))] }
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' })
         const shellCss = shell.css.map((f) => ctx.bundle?.[f]).map((a) => (a?.type === 'asset' ? String(a.source) : ''))
         const drawn = injectFirstScreen(html, markup, startUp).replace('</body>', () => `${drawnShellTemplate(shellBar, shellCss)}\n  </body>`)
         return {
           html: ctx.bundle ? inlineStyles(drawn, config.base, ctx.bundle) : drawn,
           tags: [
-            ...preloads.js.map((f) => link({ rel: 'modulepreload', href: config.base + f })),
-            ...preloads.css.map((f) => link({ rel: 'preload', as: 'style', href: config.base + f })),
+            ...shell.js.map((f) => link({ rel: 'modulepreload', href: config.base + f })),
+            ...shell.css.map((f) => link({ rel: 'preload', as: 'style', href: config.base + f })),
           ],
         }
       },
