@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { drawScreens } from '../../../scripts/build/firstPaint'
 import { mountApp, ok, scripted } from '@/testing/harness'
 import { openDrawnStart } from './boot'
+import { drawShellOnGuestTap } from './takeOver'
 import { createHost } from './host'
 import { setUpScreenTests } from '@/testing/screenTests'
 
@@ -172,6 +173,40 @@ describe('the tab bar drawn for an early guest tap', () => {
     await mountApp({ prefs: { KUserId: '42', KSgin: 'tok-1' }, service: scripted(), drawn: markup, beforeTakeOver: drawShell })
     expect(document.querySelector('[data-window="main"] nav.tabbar')).not.toBeNull()
     expect(drawnShells()).toBe(0)
+  })
+
+  it('is drawn for a guest tap the app takes while the shell\'s chunks are still coming, once, and not after', async () => {
+    const template = document.createElement('template')
+    template.setAttribute('data-drawn-shell', '')
+    template.innerHTML = `<div data-drawn-shell>${shellBar}</div>`
+    document.body.append(template)
+    const app = await mountApp({ service: scripted(), drawn: markup })
+    const stop = drawShellOnGuestTap(app.root, app.booted)
+    // the shell's own tab bar replaces it within the tap; the template is used up
+    let drawnDuringTap = 0
+    const watch = new MutationObserver(() => (drawnDuringTap = Math.max(drawnDuringTap, drawnShells())))
+    watch.observe(document.body, { childList: true })
+    await app.tap('游客登录')
+    await new Promise((resolve) => setTimeout(resolve))
+    watch.disconnect()
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+    expect(drawnDuringTap).toBe(1)
+    expect(drawnShells()).toBe(0)
+    expect(document.querySelector('template[data-drawn-shell]')).toBeNull()
+    stop()
+  })
+
+  it('is not drawn for a guest tap once the shell\'s chunks are in', async () => {
+    const template = document.createElement('template')
+    template.setAttribute('data-drawn-shell', '')
+    template.innerHTML = `<div data-drawn-shell>${shellBar}</div>`
+    document.body.append(template)
+    const app = await mountApp({ service: scripted(), drawn: markup })
+    drawShellOnGuestTap(app.root, app.booted)()
+    await app.tap('游客登录')
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+    expect(document.querySelector('template[data-drawn-shell]')).not.toBeNull()
+    template.remove()
   })
 
   it('goes at once when the tap opened no shell', async () => {
