@@ -16,6 +16,8 @@
   document.addEventListener('click', keep, true);
   window.__qhEarlyTaps = { stop: function () { document.removeEventListener('click', keep, true); delete window.__qhEarlyTaps; return taps; } };
   function load() {
+    // after the first paint, which this read of the preferences would hold back
+    if (keptLogin()) drawShell();
     var wait = document.querySelector('template[data-app-load]');
     var s = document.createElement('script');
     s.type = 'module';
@@ -30,7 +32,6 @@
     try { return !!(localStorage.getItem('qh.KUserId') && localStorage.getItem('qh.KSgin')); } catch { return false; }
   }
   document.addEventListener('DOMContentLoaded', function () {
-    if (keptLogin()) drawShell();
     if (document.visibilityState === 'hidden') load();
     else requestAnimationFrame(function () { setTimeout(load); });
   });
