@@ -112,6 +112,11 @@ export default tseslint.config(
   ...layers,
   ...lowerLayers,
   {
+    // the build writes the current policy version into the page's start-up script
+    files: ['src/platform/host/startUp.js'],
+    languageOptions: { globals: { __POLICY_VERSION__: 'readonly' } },
+  },
+  {
     // the demo service takes from the app only its contract and record types, and its modules form no cycle
     files: ['service/**/*.ts'],
     plugins: { service: { rules: { 'no-import-cycle': noImportCycle } } },

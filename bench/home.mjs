@@ -13,7 +13,9 @@ import { gzipSync } from 'node:zlib'
 import { fmt, pass, quietNetwork, reportedMarks, summary, table, throttledPage } from './lib.mjs'
 
 const TIMEOUT = 30_000
-export const HOME_TARGETS = { homeVsBlank: 2.0, homeChunkKb: 25 }
+export const HOME_TARGETS = { homeVsBlank: 2.0, homeChunkKb: 25, playingMs: 1000 }
+/** DevTools' "Fast 3G": 1.6 Mbit/s down, 750 kbit/s up (90 % of each), 562.5 ms round trip */
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.6 * 1000 * 1000) / 8 * 0.9, uploadThroughput: (750 * 1000) / 8 * 0.9 }
 
 /** In the page: the touch, the first banner picture and card drawn, the play tap and the first `playing`. */
 function homeProbe() {
@@ -34,6 +36,11 @@ function homeProbe() {
     },
     card: () => document.querySelector('[data-frame="homePage_frm"] .qc'),
   }
+  // layout shifts after the tap, as CLS counts them (none that follows an input)
+  window.__homeShift = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (touched && !e.hadRecentInput) window.__homeShift += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
   let touched = false
   addEventListener(
     'touchstart',
@@ -68,9 +75,9 @@ function homeProbe() {
 
 async function probedPage(browser) {
   const { context, page, cdp, errors } = await throttledPage(browser)
-  const { marks, waitFor } = await reportedMarks(cdp, { timeout: TIMEOUT })
+  const { marks, waitFor } = await reportedMarks(cdp, { timeout: TIMEOUT * 2 })
   await context.addInitScript(`(${homeProbe.toString()})()`)
-  return { context, page, marks, errors, waitFor }
+  return { context, page, cdp, marks, errors, waitFor }
 }
 
 async function homeRun(browser, url) {
@@ -83,6 +90,9 @@ async function homeRun(browser, url) {
     await page.getByText('游客登录', { exact: true }).tap()
     await waitFor('banner')
     await waitFor('card')
+    // what moves once drawn: the rest of the pictures and cards come in meanwhile
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    out.layoutShift = await page.evaluate(() => window.__homeShift)
     out.bannerPictures = await page.evaluate(() => {
       const slides = [...document.querySelectorAll('[data-frame="homePage_frm"] .banner-slide img')].map((img) => img.getAttribute('src'))
       // the last slide is the loop's copy of the first
@@ -97,7 +107,7 @@ async function homeRun(browser, url) {
 }
 
 /** Signs the demo user in on the demo service itself: the code is read from its state. */
-async function demoLogin(service) {
+export async function demoLogin(service) {
   const phone = '13800000000'
   await service.handle('/register/identifyingCode', { registerPhone: phone, registerType: '1' })
   const code = service.state.sms.get(phone)?.code
@@ -106,7 +116,7 @@ async function demoLogin(service) {
 }
 
 async function lessonRun(browser, url, login) {
-  const { context, page, marks, errors, waitFor } = await probedPage(browser)
+  const { context, page, cdp, marks, errors, waitFor } = await probedPage(browser)
   const out = { marks, errors }
   try {
     await context.addInitScript((prefs) => {
@@ -119,9 +129,11 @@ async function lessonRun(browser, url, login) {
     await page.locator('[data-window="course"] .course-row', { hasText: '保险理赔实战全攻略' }).first().tap({ timeout: TIMEOUT })
     const detail = page.locator('[data-window="course_info"]')
     await detail.getByRole('tab', { name: '目录' }).tap({ timeout: TIMEOUT })
+    // the lesson opens, and its audio streams, over a phone's 3G network
+    await cdp.send('Network.emulateNetworkConditions', FAST_3G)
     await detail.locator('[data-lesson]').first().tap({ timeout: TIMEOUT })
     const lesson = page.locator('[data-window="class_info"]')
-    await lesson.locator('.lesson-audio-line', { hasText: 'MB' }).waitFor({ timeout: TIMEOUT })
+    await lesson.locator('.lesson-audio-line', { hasText: 'MB' }).waitFor({ timeout: TIMEOUT * 2 })
     await quietNetwork(page, 500, 500)
     await lesson.locator('.lesson-play').tap()
     await waitFor('playing')
@@ -171,7 +183,7 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     const r = await homeRun(browser, url)
     home.push(r)
     const k = r.marks
-    console.log(`  home run ${i + 1}: banner ${fmt(k.banner - k.touch)} ms, card ${fmt(k.card - k.touch)} ms after the tap` + (r.failure ? `  [${r.failure}]` : ''))
+    console.log(`  home run ${i + 1}: banner ${fmt(k.banner - k.touch)} ms, card ${fmt(k.card - k.touch)} ms after the tap, layout shift ${fmt(r.layoutShift, 4)}` + (r.failure ? `  [${r.failure}]` : ''))
   }
   const login = demoService ? await demoLogin(demoService) : null
   const lessons = []
@@ -189,6 +201,7 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     card: summary(home.map((r) => since(r.marks, 'card', 'touch'))),
     both: summary(home.map((r) => (r.marks.banner === undefined || r.marks.card === undefined ? null : Math.max(r.marks.banner, r.marks.card) - r.marks.touch))),
     playing: summary(lessons.map((r) => since(r.marks, 'playing', 'playTap'))),
+    layoutShift: summary(home.map((r) => r.layoutShift ?? null)),
   }
   const ratio = (x) => (x === null || !blankFcp ? null : x / blankFcp)
   const chunks = homeChunks(outDir)
@@ -198,6 +211,8 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
   const verdicts = {
     homeVisible: ratio(m.both.median) === null ? null : ratio(m.both.median) <= HOME_TARGETS.homeVsBlank,
     homeChunk: chunkKb <= HOME_TARGETS.homeChunkKb,
+    playing: m.playing.median === null ? null : m.playing.median <= HOME_TARGETS.playingMs,
+    layoutShift: m.layoutShift.max === null ? null : m.layoutShift.max === 0,
   }
 
   console.log('\nMedians (ms from the tap)\n')
@@ -207,7 +222,7 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
       ['tap "游客登录" → first banner picture drawn', fmt(m.banner.median), fmt(m.banner.min), fmt(m.banner.max), fmt(ratio(m.banner.median), 2), m.banner.n],
       ['tap "游客登录" → first question card drawn', fmt(m.card.median), fmt(m.card.min), fmt(m.card.max), fmt(ratio(m.card.median), 2), m.card.n],
       ['tap "游客登录" → both drawn', fmt(m.both.median), fmt(m.both.min), fmt(m.both.max), fmt(ratio(m.both.median), 2), m.both.n],
-      ['tap play → the audio\'s first "playing"', fmt(m.playing.median), fmt(m.playing.min), fmt(m.playing.max), '', m.playing.n],
+      ['tap play → the audio\'s first "playing" (fast 3G)', fmt(m.playing.median), fmt(m.playing.min), fmt(m.playing.max), '', m.playing.n],
     ],
   )
   console.log('\nThe home tab\'s chunks (gzip level 9)\n')
@@ -226,6 +241,8 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
     [
       ['tap → banner and card drawn / blank FCP', fmt(ratio(m.both.median), 2), `≤ ${HOME_TARGETS.homeVsBlank.toFixed(1)}`, pass(verdicts.homeVisible)],
       ['home tab chunks JS+CSS gzip', `${fmt(chunkKb)} KB`, `≤ ${HOME_TARGETS.homeChunkKb} KB`, pass(verdicts.homeChunk)],
+      ['tap play → "playing", fast 3G', `${fmt(m.playing.median)} ms`, `≤ ${HOME_TARGETS.playingMs} ms`, pass(verdicts.playing)],
+      ['home tab layout shift after the tap (largest run)', fmt(m.layoutShift.max, 4), '0', pass(verdicts.layoutShift)],
     ],
   )
   const failures = [...home, ...lessons].filter((r) => r.failure).map((r) => r.failure)

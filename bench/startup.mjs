@@ -13,6 +13,7 @@ import { owner, sizesBySource } from './bundle.mjs'
 import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, pass, quietNetwork, reportedMarks, runBench, runFacts, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
 import { probe } from './probe.mjs'
 import { benchHome } from './home.mjs'
+import { benchSecondStart } from './secondStart.mjs'
 
 const RUNS = Math.max(7, option('runs', 15))
 const TIMEOUT = 30_000
@@ -287,6 +288,9 @@ async function main() {
     )
 
     const home = await benchHome({ browser, url: server.url + '/', outDir, blankFcp: floor, runs: Math.ceil(RUNS / 2), demoService: demo.service })
+    const secondStart = process.argv.includes('--no-second')
+      ? null
+      : await benchSecondStart({ browser, url: server.url + '/', blankUrl: server.url + BLANK_PATH, runs: Math.ceil(RUNS / 2), demoService: demo.service })
 
     const file = writeResults('startup.json', {
       ...runFacts(browser, RUNS),
@@ -303,6 +307,7 @@ async function main() {
       failures,
       paintMissing,
       home,
+      secondStart,
     })
     console.log(`\nresults: ${relative(ROOT, file)}`)
   } finally {

@@ -103,9 +103,12 @@ describe('the login screen before the app has started', () => {
     await login(page).getByText('未注册手机登录后自动注册青禾智答帐户').tap()
     await login(page).getByText('+86').tap()
     await login(page).getByText('游客登录', { exact: true }).tap()
-    await login(page).getByText('获取验证码', { exact: true }).tap()
+    // the guest tap has drawn the shell's tab bar over the login screen: a tap where the button was reaches the shell
+    await expect(page.locator('div[data-drawn-shell] nav.tabbar').isVisible()).resolves.toBe(true)
+    await login(page).getByText('获取验证码', { exact: true }).tap({ force: true })
     release()
     await page.locator('[data-window="main"] nav.tabbar').waitFor()
+    await expect(page.locator('[data-drawn-shell]').count()).resolves.toBe(0)
     // the home tab's questions come from the service after any replayed tap would have sent its request
     await page.locator('[data-frame="homePage_frm"] .qc').first().waitFor()
     expect(sent).toHaveLength(0)

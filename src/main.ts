@@ -3,7 +3,7 @@ import { config } from './config'
 import { createBrowserPlatform } from './platform/browser'
 import { installBackKey } from './platform/browser/backKey'
 import { bootHost } from './platform/host/boot'
-import { isDrawn, takeOverFirstScreen } from './platform/host/takeOver'
+import { drawShellOnGuestTap, isDrawn, takeOverFirstScreen } from './platform/host/takeOver'
 import { screens, prefetchShell } from './screens'
 import { afterConsent } from './core/session/consent'
 import { applyLargeText } from './core/common/largeText'
@@ -12,8 +12,10 @@ const root = document.getElementById('app')!
 const drawn = isDrawn(root)
 const booted = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins, payBase: config.PayApiUrl }), screens, { drawn })
 const { app, vue } = booted
+let shellChunksIn = () => {}
 if (drawn) {
   takeOverFirstScreen(root, booted)
+  shellChunksIn = drawShellOnGuestTap(root, booted)
 } else {
   vue.mount(root)
   app.host.openWin(null, 'index')
@@ -28,6 +30,7 @@ const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requ
 idle(() => {
   prefetchShell()
     .then(() => {
+      shellChunksIn()
       if (!import.meta.hot) afterConsent(app.platform.prefs, () => void import('./platform/browser/offline').then((m) => m.registerOfflineShell()))
     })
     .catch(() => undefined)

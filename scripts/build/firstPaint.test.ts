@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { contentSecurityPolicy, deferLoads, injectFirstScreen, inlineHashes, inlineStyles, withPolicy } from './firstPaint'
+import { contentSecurityPolicy, deferLoads, drawnShellTemplate, injectFirstScreen, inlineHashes, inlineStyles, withPolicy } from './firstPaint'
 
 const PAGE = `<!doctype html>
 <html><head>
@@ -61,6 +61,12 @@ describe('the first screen in index.html', () => {
   ])('%s a sheet with %s addresses', (_verb, _kind, css, moved) => {
     const withSheet = { ...bundle(), 'assets/index-b2.css': { type: 'asset', fileName: 'assets/index-b2.css', source: css } } as unknown as Rollup.OutputBundle
     expect(inlineStyles(PAGE, '/', withSheet).includes(`<style>${css}</style>`)).toBe(moved)
+  })
+
+  it('keeps the shell\'s drawn tab bar inert at the end, with the shell\'s sheets, allowed by their hashes', () => {
+    const template = drawnShellTemplate('<nav class="tabbar"></nav>', ['.tabbar{bottom:0}\n'])
+    expect(template).toMatch(/^<template data-drawn-shell><div data-drawn-shell class="drawn-shell"><nav class="tabbar"><\/nav><\/div><style>[^<]+<\/style><style>\.tabbar\{bottom:0\}<\/style><\/template>$/)
+    expect(inlineHashes(`<body>${template}</body>`)['style-src']).toHaveLength(2)
   })
 })
 

@@ -17,6 +17,8 @@ import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { serviceAddress } from '../../src/addresses.ts'
+// the start-up script reads the policy version without the app's code
+import { POLICY_VERSION } from '../../src/core/session/policyVersion.ts'
 import { build, type AliasOptions, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 
 const MOUNT_POINT = '<div id="app"></div>'
@@ -169,6 +171,22 @@ export interface DrawOptions {
 
 /** Renders the first screen: a server build of src/prerender.ts, run once and thrown away. */
 export async function drawFirstScreen(opts: DrawOptions): Promise<string> {
+  return (await drawScreens(opts)).markup
+}
+
+/**
+ * The shell's tab bar, kept inert in a <template> at the end of the page with
+ * the shell's own style sheets: the start-up script draws it over the login
+ * screen when "游客登录" is tapped before the app has taken over, so that the
+ * tap shows the shell without waiting for the app's script.
+ */
+export function drawnShellTemplate(bar: string, css: string[]): string {
+  const sheets = css.map((c) => `<style>${c.trim()}</style>`).join('')
+  return `<template data-drawn-shell><div data-drawn-shell class="drawn-shell">${bar}</div><style>.drawn-shell{position:fixed;inset:0;z-index:950;background:#fff}</style>${sheets}</template>`
+}
+
+/** The drawn first screen and the drawn tab bar of the shell. */
+export async function drawScreens(opts: DrawOptions): Promise<{ markup: string; shellBar: string }> {
   // inside node_modules, so that the server build finds vue as a package
   const cache = join(opts.root, 'node_modules', '.cache')
   mkdirSync(cache, { recursive: true })
@@ -188,8 +206,8 @@ export async function drawFirstScreen(opts: DrawOptions): Promise<string> {
     })) as Rollup.RollupOutput
     const entry = out.output.find((o) => o.type === 'chunk' && o.isEntry)
     if (!entry) throw new Error('the server build of the first screen wrote no entry')
-    const mod = (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as { renderFirstScreen(): Promise<string> }
-    return await mod.renderFirstScreen()
+    const mod = (await import(pathToFileURL(join(outDir, entry.fileName)).href)) as { renderFirstScreen(): Promise<string>; renderShellBar(): Promise<string> }
+    return { markup: await mod.renderFirstScreen(), shellBar: await mod.renderShellBar() }
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
@@ -203,18 +221,20 @@ export function firstPaint(): Plugin {
     apply: (c, env) => env.command === 'build' && !c.build?.ssr,
     configResolved(resolved) {
       config = resolved
-      startUp = readFileSync(resolve(resolved.root, 'src/platform/host/startUp.js'), 'utf8').trim()
+      // the script draws the shell only for a user who has agreed to the current policy
+      startUp = readFileSync(resolve(resolved.root, 'src/platform/host/startUp.js'), 'utf8').trim().replace('__POLICY_VERSION__', String(POLICY_VERSION))
     },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         const { root, mode, base, envDir, define } = config
-        const markup = await drawFirstScreen({ root, mode, base, envDir, alias: config.resolve.alias, define })
+        const { markup, shellBar } = await drawScreens({ root, mode, base, envDir, alias: config.resolve.alias, define })
         const missing = ctx.bundle ? missingAssets(markup, config.base, ctx.bundle) : []
         if (missing.length) throw new Error(`the drawn first screen refers to files the build did not write: ${missing.join(', ')}`)
         const shell = ctx.bundle ? filesOf(ctx.bundle, SHELL) : { js: [], css: [] }
         const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs: { crossorigin: true, ...attrs }, injectTo: 'head' })
-        const drawn = injectFirstScreen(html, markup, startUp)
+        const shellCss = shell.css.map((f) => ctx.bundle?.[f]).map((a) => (a?.type === 'asset' ? String(a.source) : ''))
+        const drawn = injectFirstScreen(html, markup, startUp).replace('</body>', () => `${drawnShellTemplate(shellBar, shellCss)}\n  </body>`)
         return {
           html: ctx.bundle ? inlineStyles(drawn, config.base, ctx.bundle) : drawn,
           tags: [

@@ -154,6 +154,15 @@ describe('playing a lesson', () => {
     expect(audio.played).toHaveLength(2)
   })
 
+  it('loads the start of the lesson\'s audio ahead once the lesson has arrived, and plays that address', async () => {
+    const { app } = await openLesson()
+    const audio = app.platform.audio
+    expect(audio.prepared).toEqual([config.KBaseImageUrl + '/files/lesson-3.wav'])
+    expect(audio.played).toEqual([])
+    await click(app, playButton(app))
+    expect(audio.played).toEqual(audio.prepared)
+  })
+
   it('says "播放内容为空" for a tap before the lesson has arrived', async () => {
     const service = scripted({})
     service.hold('/appCurriculum/findCurriculumResourceInfo')

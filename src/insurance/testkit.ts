@@ -30,9 +30,9 @@ export function insuranceService(routes: Record<string, Route | ScriptedAnswer> 
   })
 }
 
-/** Boots with a stored login (or as a guest) into the main shell; the other tabs are blank. */
+/** Boots with a stored login (which opens the main shell by itself) or as a guest into the main shell; the other tabs are blank. */
 export function bootMain(service: FakeService, as: 'signed in' | 'guest' = 'signed in'): Promise<MountedApp> {
-  return mountApp({ service, prefs: as === 'guest' ? { KUserId: '123' } : SIGNED_IN, override: BLANK_TABS, start: 'main' })
+  return mountApp({ service, prefs: as === 'guest' ? { KUserId: '123' } : SIGNED_IN, override: BLANK_TABS, start: as === 'guest' ? 'main' : 'login' })
 }
 
 /** Opens one window above the login window (no stored sign token, so the login window stays). */

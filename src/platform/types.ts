@@ -141,8 +141,11 @@ export interface AudioPlayer {
   duration(url: string): Promise<number | null>
   /** The lock screen's and the headset's view of what plays; null takes it away. */
   nowPlaying(info: NowPlaying | null): void
-  /** Loads what playing needs ahead, so that a play within a tap starts at once. */
-  prepare(): void
+  /**
+   * Loads what playing needs ahead, so that a play within a tap starts at once;
+   * with an address, also the start of that file (the last one asked for).
+   */
+  prepare(url?: string): void
 }
 
 export interface PickedImage {

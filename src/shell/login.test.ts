@@ -132,20 +132,14 @@ describe('phone-code login', () => {
     expect([...app.screen('login')!.querySelectorAll('input')].map((i) => i.value)).toEqual(['13800000000', '000000'])
   })
 
-  it('opens the main window by itself 500 ms after start when a login is stored', async () => {
+  it('opens the main window at once when a login is stored', async () => {
     app = await mountApp({ prefs: { KUserId: '42', KSgin: 'tok' } })
-    expect(app.windows()).toEqual(['index', 'login'])
-    await tick(499)
-    expect(app.windows()).toEqual(['index', 'login'])
-    await tick(1)
     expect(app.windows()).toEqual(['index', 'login', 'main'])
   })
 
-  it('opens no main window when the stored login is gone by the time the 500 ms are up', async () => {
-    app = await mountApp({ prefs: { KUserId: '42', KSgin: 'tok' } })
-    await tick(200)
-    app.prefs.remove('KSgin')
-    await tick(300)
+  it('opens no main window when only a part of a login is stored', async () => {
+    app = await mountApp({ prefs: { KUserId: '42' } })
+    await tick(1000)
     expect(app.windows()).toEqual(['index', 'login'])
   })
 

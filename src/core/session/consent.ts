@@ -3,11 +3,11 @@
 // as a text; a stored version lower than the current one asks again. Logout
 // leaves it where it is.
 import type { Preferences } from '@/platform/types'
+import { POLICY_VERSION } from './policyVersion'
 
 export const PrivacyConsent = 'privacyConsent'
 
-/** The version of the user agreement and privacy policy that the app ships; raise it when either text changes. */
-export const POLICY_VERSION = 1
+export { POLICY_VERSION }
 
 export function hasConsent(prefs: Preferences): boolean {
   const agreed = Number.parseInt(prefs.get(PrivacyConsent), 10)

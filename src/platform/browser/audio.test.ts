@@ -28,6 +28,23 @@ describe('the browser audio player', () => {
     expect(started.at(-1)!.playbackRate).toBe(1.5)
   })
 
+  it('plays a prepared address on the element that has loaded its start, and any other on a fresh one', () => {
+    const started = watchElements()
+    const audio = createBrowserAudio()
+    audio.prepare('http://127.0.0.1/lesson.mp3')
+    audio.prepare('http://127.0.0.1/lesson.mp3')
+    audio.play('http://127.0.0.1/voice.mp3', () => undefined).stop()
+    const voice = started[0]
+    audio.play('http://127.0.0.1/lesson.mp3', () => undefined)
+    const lesson = started[1]
+    expect(lesson).not.toBe(voice)
+    expect(lesson.preload).toBe('auto')
+    expect(lesson.getAttribute('src')).toBe('http://127.0.0.1/lesson.mp3')
+    // once played, the prepared start is used up: the next playback of it loads again
+    audio.play('http://127.0.0.1/lesson.mp3', () => undefined)
+    expect(started[2]).not.toBe(lesson)
+  })
+
   it('ends a running playback for a new one, and holds one that asked to be held', () => {
     watchElements()
     const audio = createBrowserAudio()

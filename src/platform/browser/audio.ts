@@ -19,6 +19,8 @@ export function createBrowserAudio(): AudioPlayer {
   const live = new Set<Entry>()
   // elements of ended playbacks are used again: a phone lets an element that once played in a tap play again without one
   const spare: HTMLAudioElement[] = []
+  /** the element that loads the start of the address prepared last, until it plays */
+  let warm: { url: string; audio: HTMLAudioElement } | null = null
 
   function release(entry: Entry) {
     const { audio } = entry
@@ -85,9 +87,11 @@ export function createBrowserAudio(): AudioPlayer {
 
   return {
     play(source, onEnd, onProgress, options: PlayOptions = {}) {
-      const audio = spare.pop() ?? new Audio()
       const fileUrl = typeof source === 'string' ? null : URL.createObjectURL(source)
       const url = fileUrl ?? (source as string)
+      const ready = fileUrl === null && warm?.url === url ? warm.audio : null
+      if (ready) warm = null
+      const audio = ready ?? spare.pop() ?? new Audio()
       const entry: Entry = { audio, fileUrl, onEnd, onProgress, onHold: options.onHold, going: false, ended: false }
       makeRoom(entry)
       live.add(entry)
@@ -104,7 +108,8 @@ export function createBrowserAudio(): AudioPlayer {
         if (options.from && options.from > 0) audio.currentTime = options.from
         report()
       }
-      audio.src = url
+      // a prepared element has its start already: setting its address again would load it anew
+      if (!ready) audio.src = url
       // every playback starts at its own speed, normal unless asked
       const rate = options.rate && options.rate > 0 ? options.rate : 1
       audio.defaultPlaybackRate = rate
@@ -141,7 +146,17 @@ export function createBrowserAudio(): AudioPlayer {
     nowPlaying(info) {
       showNowPlaying(info)
     },
-    prepare() {},
+    prepare(url) {
+      if (!url || warm?.url === url) return
+      if (warm) {
+        warm.audio.removeAttribute('src')
+        spare.push(warm.audio)
+      }
+      const audio = spare.pop() ?? new Audio()
+      audio.preload = 'auto'
+      audio.src = url
+      warm = { url, audio }
+    },
   }
 }
 

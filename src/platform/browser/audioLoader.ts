@@ -17,6 +17,6 @@ export function lazyAudio(load: () => Promise<AudioPlayer>): AudioPlayer {
     stopAll: () => later((p) => p.stopAll()),
     duration: (url) => get().then((p) => p.duration(url)),
     nowPlaying: (info) => later((p) => p.nowPlaying(info)),
-    prepare: () => void get(),
+    prepare: (url) => (url ? later((p) => p.prepare(url)) : void get()),
   }
 }

@@ -1,20 +1,23 @@
 // @vitest-environment happy-dom
 import { join } from 'node:path'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { drawFirstScreen } from '../../../scripts/build/firstPaint'
+import { drawScreens } from '../../../scripts/build/firstPaint'
 import { mountApp, ok, scripted } from '@/testing/harness'
 import { openDrawnStart } from './boot'
+import { drawShellOnGuestTap } from './takeOver'
 import { createHost } from './host'
-import { setUpScreenTests, tick } from '@/testing/screenTests'
+import { setUpScreenTests } from '@/testing/screenTests'
 
 const ROOT = process.cwd()
 const LOGIN = { sgin: 'tok-1', userId: '42', status: 'N', identityType: '0' }
 let markup = ''
+let shellBar = ''
 
 beforeAll(async () => {
-  const built = await drawFirstScreen({ root: ROOT, mode: 'production', base: '/', alias: { '@': join(ROOT, 'src') } })
+  const built = await drawScreens({ root: ROOT, mode: 'production', base: '/', alias: { '@': join(ROOT, 'src') } })
+  shellBar = built.shellBar
   // here the screens run from source, where a picture's address is its source file
-  markup = built.replace(/\/assets\/([\w.]+)-[\w-]{8}(\.\w+)"/g, '/src/assets/$1$2"')
+  markup = built.markup.replace(/\/assets\/([\w.]+)-[\w-]{8}(\.\w+)"/g, '/src/assets/$1$2"')
 }, 60_000)
 setUpScreenTests()
 // every take-over here is one that Vue (in its development build) finds no mismatch in
@@ -133,13 +136,96 @@ describe('taps made before the app is ready', () => {
   })
 })
 
+describe('the tab bar drawn for an early guest tap', () => {
+  /** What the start-up script puts into the page when "游客登录" is tapped early. */
+  function drawShell() {
+    const drawn = document.createElement('div')
+    drawn.setAttribute('data-drawn-shell', '')
+    drawn.innerHTML = shellBar
+    document.body.append(drawn)
+  }
+  /** The markup with its comments dropped and each element's classes in one order. */
+  const comparable = (el: Element | null) => {
+    const copy = el?.cloneNode(true) as Element | undefined
+    for (const node of copy ? [copy, ...copy.querySelectorAll('[class]')] : []) node.setAttribute('class', [...node.classList].sort().join(' '))
+    return copy?.outerHTML.replace(/<!--.*?-->/g, '')
+  }
+  const drawnShells = () => document.querySelectorAll('[data-drawn-shell]').length
+  afterEach(() => document.querySelectorAll('[data-drawn-shell]').forEach((el) => el.remove()))
+
+  it('is the tab bar the shell draws, and goes once the shell has drawn its own', async () => {
+    const app = await mountApp({
+      service: scripted(),
+      drawn: markup,
+      beforeTakeOver(root) {
+        drawShell()
+        recorded(button(root, '游客登录'))
+      },
+    })
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+    const drawn = document.createElement('div')
+    drawn.innerHTML = shellBar
+    expect(comparable(app.root.querySelector('[data-window="main"] nav.tabbar'))).toBe(comparable(drawn.firstElementChild))
+    expect(drawnShells()).toBe(0)
+  })
+
+  it('is drawn for a kept login too, and goes once the shell has drawn its own', async () => {
+    await mountApp({ prefs: { KUserId: '42', KSgin: 'tok-1' }, service: scripted(), drawn: markup, beforeTakeOver: drawShell })
+    expect(document.querySelector('[data-window="main"] nav.tabbar')).not.toBeNull()
+    expect(drawnShells()).toBe(0)
+  })
+
+  it('is drawn for a guest tap the app takes while the shell\'s chunks are still coming, once, and not after', async () => {
+    const template = document.createElement('template')
+    template.setAttribute('data-drawn-shell', '')
+    template.innerHTML = `<div data-drawn-shell>${shellBar}</div>`
+    document.body.append(template)
+    const app = await mountApp({ service: scripted(), drawn: markup })
+    const stop = drawShellOnGuestTap(app.root, app.booted)
+    // the shell's own tab bar replaces it within the tap; the template is used up
+    let drawnDuringTap = 0
+    const watch = new MutationObserver(() => (drawnDuringTap = Math.max(drawnDuringTap, drawnShells())))
+    watch.observe(document.body, { childList: true })
+    await app.tap('游客登录')
+    await new Promise((resolve) => setTimeout(resolve))
+    watch.disconnect()
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+    expect(drawnDuringTap).toBe(1)
+    expect(drawnShells()).toBe(0)
+    expect(document.querySelector('template[data-drawn-shell]')).toBeNull()
+    stop()
+  })
+
+  it('is not drawn for a guest tap once the shell\'s chunks are in', async () => {
+    const template = document.createElement('template')
+    template.setAttribute('data-drawn-shell', '')
+    template.innerHTML = `<div data-drawn-shell>${shellBar}</div>`
+    document.body.append(template)
+    const app = await mountApp({ service: scripted(), drawn: markup })
+    drawShellOnGuestTap(app.root, app.booted)()
+    await app.tap('游客登录')
+    expect(app.windows()).toEqual(['index', 'login', 'main'])
+    expect(document.querySelector('template[data-drawn-shell]')).not.toBeNull()
+    template.remove()
+  })
+
+  it('goes at once when the tap opened no shell', async () => {
+    await mountApp({
+      service: loginService(),
+      drawn: markup,
+      beforeTakeOver(root) {
+        drawShell()
+        typeEarly(root, '1380000000')
+        recorded(button(root, '获取验证码'))
+      },
+    })
+    expect(drawnShells()).toBe(0)
+  })
+})
+
 describe('a stored login', () => {
-  it('forwards to the main window 500 ms after the drawn login screen is taken over', async () => {
-    vi.useFakeTimers()
+  it('forwards to the main window as the drawn login screen is taken over', async () => {
     const app = await mountApp({ prefs: { KUserId: '42', KSgin: 'tok-1' }, drawn: markup })
-    await tick(499)
-    expect(app.windows()).toEqual(['index', 'login'])
-    await tick(1)
     expect(app.windows()).toEqual(['index', 'login', 'main'])
   })
 })

@@ -166,6 +166,8 @@ export interface FakeAudio extends AudioPlayer {
   rate: number
   /** every position asked for by seek, in order */
   seeks: number[]
+  /** the addresses whose start was loaded ahead (prepare), in order */
+  prepared: string[]
   /** the options of every play, in order */
   options: PlayOptions[]
   /** lengths that duration() answers, by address; others answer null */
@@ -229,6 +231,7 @@ export function createFakeAudio(): FakeAudio {
     position: 0,
     rate: 1,
     seeks: [],
+    prepared: [],
     options: [],
     lengths: {},
     shown: null,
@@ -276,7 +279,9 @@ export function createFakeAudio(): FakeAudio {
     nowPlaying(info) {
       fake.shown = info
     },
-    prepare() {},
+    prepare(url) {
+      if (url) fake.prepared.push(url)
+    },
     progress(position, duration) {
       if (!sounding) return
       sounding.position = position
