@@ -94,6 +94,20 @@ describe('the login screen before the app has started', () => {
     await context.close()
   })
 
+  it('draws no tab bar for an early guest tap before the policy is agreed to: the tap brings up the consent dialog', async () => {
+    const { page, context } = await phone(browser(), { firstStart: true })
+    const release = await holdScript(page)
+    await page.goto(appUrl(), { waitUntil: 'commit' })
+    await login(page).getByText('游客登录', { exact: true }).tap()
+    await nextFrame(page)
+    await expect(page.locator('div[data-drawn-shell]').count()).resolves.toBe(0)
+    release()
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor()
+    await expect(page.locator('[data-window="main"], div[data-drawn-shell]').count()).resolves.toBe(0)
+    await expect(page.evaluate(() => localStorage.getItem('qh.KUserId'))).resolves.toBeNull()
+    await context.close()
+  })
+
   it('plays nothing into a screen that opened in between, nor taps on anything but the four controls', async () => {
     const { page, context } = await phone(browser())
     const sent = codeRequests(page)
