@@ -86,6 +86,8 @@ export function useQuestionCards(opts: QuestionCardOptions = {}) {
     fnOpenQAInfo,
     fnLikeButtonDidClick,
     fnBuyQuestionButtonDidClick,
+    /** a card's three events, for `v-on` on a QuestionCard */
+    handlers: { open: fnOpenQAInfo, like: fnLikeButtonDidClick, buy: fnBuyQuestionButtonDidClick },
   }
 }
 
