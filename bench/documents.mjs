@@ -1,20 +1,25 @@
 // Documents benchmark: the clause PDF reader against a bare pdf.js render of
-// the same file, the memory of scrolling through all its pages, and the
-// downloads list with many rows against a few.
+// the same file, the memory of scrolling through all its pages (for the
+// 40-page clause file and for a 200-page file made here), and the downloads
+// list with many rows against a few.
 //
 //   npm run bench:documents       (node --import tsx bench/documents.mjs [--runs 5])
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/documents.json
 /* global document, window, requestAnimationFrame, MutationObserver -- the page's, for the functions this file runs in it */
-import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
+import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
 import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, quietNetwork, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
 
 const RUNS = Math.max(3, option('runs', 5))
-const TARGETS = { openVsBare: 1.5, heapEndVsFirst: 2, downloads500Vs5: 1.5 }
+const TARGETS = { openVsBare: 1.5, heapEndVsFirst: 2, long: { openVsBare: 1.5, heapEndVsFirst: 1.5 }, downloads500Vs5: 1.5 }
 const PDF_PATH = '/reportpdf/安心百万医疗保险条款_1699170000006.pdf'
 const PAGES = 40
+/** the long document: made by the benchmark, served by the upload listener as an uploaded file */
+const LONG_PAGES = 200
+const LONG_NAME = 'bench-long-200.pdf'
 const NO_SW = { serviceWorkers: 'block' }
 
 // page 1 at the width the reader gives it (375 px less two 10 px gaps), at the phone's pixel ratio
@@ -25,7 +30,8 @@ const BARE = `<!doctype html>
   const pdfjs = await import('/__bench_pdfjs/pdf.min.mjs')
   pdfjs.GlobalWorkerOptions.workerSrc = '/__bench_pdfjs/pdf.worker.min.mjs'
   const data = new Uint8Array(await (await fetch(new URLSearchParams(location.search).get('pdf'), { cache: 'no-store' })).arrayBuffer())
-  const doc = await pdfjs.getDocument({ data, isEvalSupported: false }).promise
+  // the reader's options: the CMaps and standard fonts the build ships, for fonts a PDF does not embed
+  const doc = await pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, cMapUrl: '/assets/pdfjs/cmaps/', cMapPacked: true, standardFontDataUrl: '/assets/pdfjs/standard_fonts/' }).promise
   const page = await doc.getPage(1)
   const fit = (innerWidth - 20) / page.getViewport({ scale: 1 }).width
   const viewport = page.getViewport({ scale: fit * Math.min(devicePixelRatio, 2) })
@@ -36,6 +42,26 @@ const BARE = `<!doctype html>
   window.__drawn = performance.now()
 </script></body></html>
 `
+
+const WORDS = 'the insured person benefit period hospital treatment claim policy premium waiting days covered expenses exclusion article schedule amount limit deductible renewal notice'.split(' ')
+
+/** A clause-like document of `pages` A4 pages, each with a heading and about 45 lines of Latin text in Helvetica. */
+async function makeLongPdf(pages) {
+  const pdf = await PDFDocument.create()
+  const font = await pdf.embedFont(StandardFonts.Helvetica)
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold)
+  let seed = 7
+  const word = () => WORDS[(seed = (seed * 1103515245 + 12345) % 2147483648) % WORDS.length]
+  for (let n = 1; n <= pages; n++) {
+    const page = pdf.addPage([595.28, 841.89])
+    page.drawText(`Article ${n}  Terms of cover (page ${n} of ${pages})`, { x: 56, y: 780, size: 14, font: bold, color: rgb(0.1, 0.1, 0.1) })
+    for (let line = 0; line < 45; line++) {
+      const text = Array.from({ length: 12 }, word).join(' ')
+      page.drawText(`${line === 0 ? `${n}.1 ` : ''}${text}.`, { x: 56, y: 750 - line * 15, size: 10, font, color: rgb(0.15, 0.15, 0.15) })
+    }
+  }
+  return pdf.save()
+}
 
 /** The host of the running app, through the root vnode Vue keeps on its container. */
 const HOST = `(document.querySelector('#app')._vnode.component.subTree.component.props.app)`
@@ -76,7 +102,7 @@ async function openPdf(page, pdfUrl) {
 
 /** Scrolls a screen at a time to the end, each time until the pages in sight are drawn. */
 async function scrollThrough(page) {
-  for (let step = 0; step < 400; step++) {
+  for (let step = 0; step < 1000; step++) {
     const atEnd = await page.evaluate(() => {
       const view = document.querySelector('.pdf-view')
       view.scrollTop += view.clientHeight
@@ -90,6 +116,31 @@ async function scrollThrough(page) {
     if (atEnd) break
   }
   return page.evaluate(() => ({ canvases: document.querySelectorAll('.pdf-view canvas').length, page: document.querySelector('.res-pdf-page')?.textContent }))
+}
+
+/** A bare pdf.js page: module, file, parse and page 1, ms from navigation start. */
+async function bareRun(browser, server, pdfUrl) {
+  const t = await throttledPage(browser, { contextOptions: NO_SW })
+  await t.page.goto(`${server.url}/__bench_bare.html?pdf=${encodeURIComponent(pdfUrl)}`)
+  await t.page.waitForFunction(() => window.__drawn, null, { timeout: 60_000 })
+  const drawn = await t.page.evaluate(() => window.__drawn)
+  await t.context.close()
+  return drawn
+}
+
+/** The app: the reader's chunks, the download and page 1 from opening the window; the heap then and after the last of `pages`. */
+async function readerRun(browser, server, pdfUrl, pages) {
+  const t = await appPage(browser, server.url)
+  const open = await openPdf(t.page, pdfUrl)
+  await t.page.waitForTimeout(500)
+  const heapFirst = await heap(t.cdp)
+  const end = await scrollThrough(t.page)
+  if (end.page !== `${pages} / ${pages}`) throw new Error(`scrolling ended on ${end.page}`)
+  await t.page.waitForTimeout(500)
+  const heapEnd = await heap(t.cdp)
+  if (t.errors.length) console.log('  page errors:', t.errors.slice(0, 3).join(' | '))
+  await t.context.close()
+  return { open, heapFirst, heapEnd, canvasesEnd: end.canvases }
 }
 
 /** Puts `n` rows into the download table, through the app's own database. */
@@ -143,7 +194,10 @@ async function openDownloads(page, n) {
 }
 
 async function main() {
-  const demo = await startDemoService()
+  // the long document goes into the service's uploads folder, so the reader fetches it like any file of the service
+  const uploadDir = mkdtempSync(join(tmpdir(), 'qh-bench-docs-files-'))
+  writeFileSync(join(uploadDir, LONG_NAME), await makeLongPdf(LONG_PAGES))
+  const demo = await startDemoService({ uploadDir })
   if (!demo.service) throw new Error(`the demo service did not start: ${demo.reason}`)
   const outDir = mkdtempSync(join(tmpdir(), 'qh-bench-docs-'))
   const { upload } = demo.addresses
@@ -153,31 +207,15 @@ async function main() {
   for (const f of ['pdf.min.mjs', 'pdf.worker.min.mjs']) copyFileSync(join(ROOT, 'node_modules', 'pdfjs-dist', 'build', f), join(outDir, '__bench_pdfjs', f))
   const server = await serveFolder(outDir, { '/__bench_bare.html': BARE })
   const pdfUrl = encodeURI(upload + PDF_PATH)
+  const longUrl = `${upload}/files/${LONG_NAME}`
   const browser = await launch()
-  const runs = { bare: [], open: [], heapFirst: [], heapEnd: [], canvasesEnd: [], downloads5: [], downloads500: [], downloadsAll5: [], downloadsAll500: [] }
+  const runs = { bare: [], open: [], heapFirst: [], heapEnd: [], canvasesEnd: [], longBare: [], longOpen: [], longHeapFirst: [], longHeapEnd: [], longCanvasesEnd: [], downloads5: [], downloads500: [], downloadsAll5: [], downloadsAll500: [] }
   try {
     for (let r = 0; r < RUNS; r++) {
-      // a bare pdf.js page: module, file, parse and page 1, from navigation start
-      {
-        const t = await throttledPage(browser, { contextOptions: NO_SW })
-        await t.page.goto(`${server.url}/__bench_bare.html?pdf=${encodeURIComponent(pdfUrl)}`)
-        await t.page.waitForFunction(() => window.__drawn, null, { timeout: 60_000 })
-        runs.bare.push(await t.page.evaluate(() => window.__drawn))
-        await t.context.close()
-      }
-      // the app: the reader's chunks, the download and page 1, from opening the window
-      {
-        const t = await appPage(browser, server.url)
-        runs.open.push(await openPdf(t.page, pdfUrl))
-        await t.page.waitForTimeout(500)
-        runs.heapFirst.push(await heap(t.cdp))
-        const end = await scrollThrough(t.page)
-        if (end.page !== `${PAGES} / ${PAGES}`) throw new Error(`scrolling ended on ${end.page}`)
-        await t.page.waitForTimeout(500)
-        runs.heapEnd.push(await heap(t.cdp))
-        runs.canvasesEnd.push(end.canvases)
-        if (t.errors.length) console.log('  page errors:', t.errors.slice(0, 3).join(' | '))
-        await t.context.close()
+      for (const [prefix, url, pages] of [['', pdfUrl, PAGES], ['long', longUrl, LONG_PAGES]]) {
+        const key = (name) => (prefix ? prefix + name[0].toUpperCase() + name.slice(1) : name)
+        runs[key('bare')].push(await bareRun(browser, server, url))
+        for (const [name, value] of Object.entries(await readerRun(browser, server, url, pages))) runs[key(name)].push(value)
       }
       for (const n of [5, 500]) {
         const t = await appPage(browser, server.url)
@@ -191,16 +229,18 @@ async function main() {
         runs[`downloadsAll${n}`].push(all)
         await t.context.close()
       }
-      console.log(`run ${r + 1}/${RUNS}: bare ${fmt(runs.bare.at(-1))} ms, open ${fmt(runs.open.at(-1))} ms, heap ${fmt(runs.heapFirst.at(-1) / 1e6, 2)} → ${fmt(runs.heapEnd.at(-1) / 1e6, 2)} MB, downloads 5 ${fmt(runs.downloads5.at(-1))} ms / 500 ${fmt(runs.downloads500.at(-1))} ms`)
+      console.log(`run ${r + 1}/${RUNS}: bare ${fmt(runs.bare.at(-1))} ms, open ${fmt(runs.open.at(-1))} ms, heap ${fmt(runs.heapFirst.at(-1) / 1e6, 2)} → ${fmt(runs.heapEnd.at(-1) / 1e6, 2)} MB; ${LONG_PAGES} pages: bare ${fmt(runs.longBare.at(-1))} ms, open ${fmt(runs.longOpen.at(-1))} ms, heap ${fmt(runs.longHeapFirst.at(-1) / 1e6, 2)} → ${fmt(runs.longHeapEnd.at(-1) / 1e6, 2)} MB; downloads 5 ${fmt(runs.downloads5.at(-1))} ms / 500 ${fmt(runs.downloads500.at(-1))} ms`)
     }
   } finally {
     await tearDown({ browser, server, service: demo.service, outDir })
+    rmSync(uploadDir, { recursive: true, force: true })
   }
 
   const s = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, summary(v)]))
   const ratios = {
     openVsBare: s.open.median / s.bare.median,
     heapEndVsFirst: s.heapEnd.median / s.heapFirst.median,
+    long: { openVsBare: s.longOpen.median / s.longBare.median, heapEndVsFirst: s.longHeapEnd.median / s.longHeapFirst.median },
     downloads500Vs5: s.downloads500.median / s.downloads5.median,
   }
   console.log(`\nmedians of ${RUNS} runs, CPU slowed down ${CPU_SLOWDOWN}×:`)
@@ -212,6 +252,11 @@ async function main() {
       ['JS heap after page 1 (MB)', fmt(s.heapFirst.median / 1e6, 2), fmt(s.heapFirst.min / 1e6, 2), fmt(s.heapFirst.max / 1e6, 2)],
       [`JS heap after page ${PAGES} (MB)`, fmt(s.heapEnd.median / 1e6, 2), fmt(s.heapEnd.min / 1e6, 2), fmt(s.heapEnd.max / 1e6, 2)],
       ['canvases at the end', fmt(s.canvasesEnd.median, 0), fmt(s.canvasesEnd.min, 0), fmt(s.canvasesEnd.max, 0)],
+      [`${LONG_PAGES} pages: bare pdf.js, page 1 (ms)`, fmt(s.longBare.median), fmt(s.longBare.min), fmt(s.longBare.max)],
+      [`${LONG_PAGES} pages: reader, page 1 (ms)`, fmt(s.longOpen.median), fmt(s.longOpen.min), fmt(s.longOpen.max)],
+      [`${LONG_PAGES} pages: JS heap after page 1 (MB)`, fmt(s.longHeapFirst.median / 1e6, 2), fmt(s.longHeapFirst.min / 1e6, 2), fmt(s.longHeapFirst.max / 1e6, 2)],
+      [`${LONG_PAGES} pages: JS heap after page ${LONG_PAGES} (MB)`, fmt(s.longHeapEnd.median / 1e6, 2), fmt(s.longHeapEnd.min / 1e6, 2), fmt(s.longHeapEnd.max / 1e6, 2)],
+      [`${LONG_PAGES} pages: canvases at the end`, fmt(s.longCanvasesEnd.median, 0), fmt(s.longCanvasesEnd.min, 0), fmt(s.longCanvasesEnd.max, 0)],
       ['my_download, 5 rows (ms)', fmt(s.downloads5.median), fmt(s.downloads5.min), fmt(s.downloads5.max)],
       ['my_download, 500 rows (ms)', fmt(s.downloads500.median), fmt(s.downloads500.min), fmt(s.downloads500.max)],
       ['  all 500 rows drawn (ms)', fmt(s.downloadsAll500.median), fmt(s.downloadsAll500.min), fmt(s.downloadsAll500.max)],
@@ -221,6 +266,8 @@ async function main() {
   const verdict = (name, value, target) => console.log(`  ${value <= target ? 'PASS' : 'MISS'}  ${name}: ${fmt(value, 2)}× (target ≤ ${target}×)`)
   verdict('reader page 1 / bare pdf.js page 1', ratios.openVsBare, TARGETS.openVsBare)
   verdict(`heap after page ${PAGES} / after page 1`, ratios.heapEndVsFirst, TARGETS.heapEndVsFirst)
+  verdict(`${LONG_PAGES} pages: reader page 1 / bare pdf.js page 1`, ratios.long.openVsBare, TARGETS.long.openVsBare)
+  verdict(`${LONG_PAGES} pages: heap after page ${LONG_PAGES} / after page 1`, ratios.long.heapEndVsFirst, TARGETS.long.heapEndVsFirst)
   verdict('my_download 500 rows / 5 rows', ratios.downloads500Vs5, TARGETS.downloads500Vs5)
   const file = writeResults('documents.json', { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, targets: TARGETS, ratios, summary: s })
   console.log(`\nresults: ${relative(ROOT, file)}`)
