@@ -1,17 +1,20 @@
 // The list benchmark's page: the real host and screens with the browser
 // platform, signed in, and an in-page service that answers at once — except
-// the question pages of one list, which it holds until the driver hands them
-// over, so that each page's arrival can be timed on its own.
+// the pages of the measured list, which it holds until the driver hands them
+// over, so that each page's arrival can be timed on its own. The measured list
+// is named in the address (`?list=qa|comments|messages|points`, Q&A by default).
 import '@/styles.css'
 import { bootHost } from '@/platform/host/boot'
 import { createBrowserPlatform } from '@/platform/browser'
 import type { Http, HttpResult } from '@/platform/types'
+import type { ScreenParams } from '@/platform/host/host'
 import { AccountStatus, IdentityType, Sgin, UserId } from '@/core/session/loginState'
-import type { BusinessType, QuestionCardRecord } from '@/core/client/records'
+import type { BonusRecord, BusinessType, CommentRecord, QuestionCardRecord, SysMessage } from '@/core/client/records'
 import { screens } from '@/screens'
 
 /** the sub-category whose question list is measured: the first one of the first category */
 const MEASURED = 't1-1'
+/** the rows of a page when a request names none */
 const PAGE_SIZE = 10
 
 export interface AppendTiming {
@@ -48,6 +51,11 @@ export interface ListBench {
   /** Scrolls the measured list to its end, as a finger would; the list then asks for its next page. */
   scrollToEnd(): boolean
   cards(): number
+  /**
+   * Opens the window that holds the measured list and returns ''; or, for a
+   * list that a tap opens (the Q&A tab), opens nothing and returns the text to tap.
+   */
+  open(): string
 }
 
 declare global {
@@ -70,7 +78,7 @@ const TOPICS = [
 ]
 
 let serial = 0
-function card(page: number, i: number): QuestionCardRecord {
+function question(page: number, i: number): QuestionCardRecord {
   const n = ++serial
   const [title, content] = TOPICS[n % TOPICS.length]
   const assigned = n % 3 === 0
@@ -95,6 +103,39 @@ function card(page: number, i: number): QuestionCardRecord {
   }
 }
 
+const stamp = (n: number) => `2024-05-${String(1 + (n % 28)).padStart(2, '0')} 10:${String(n % 60).padStart(2, '0')}:00`
+
+function comment(): CommentRecord {
+  const n = ++serial
+  const [, content] = TOPICS[n % TOPICS.length]
+  return {
+    curriculumCommentId: `c${n}`,
+    nickName: NAMES[n % NAMES.length],
+    profilePhoto: '',
+    // short and long comments, some over several lines
+    content: n % 3 === 0 ? `讲得很清楚，受益匪浅（${n}）` : n % 3 === 1 ? `${content}（${n}）` : `第二节的案例很实用。\n请问老师后面会讲理赔流程吗？（${n}）`,
+    createTime: stamp(n),
+    likeCount: (n * 13) % 120,
+    isLikeCurriculumComment: n % 5 === 0 ? 'Y' : 'N',
+  }
+}
+
+const MESSAGES = ['您的提问已被专家回答，快去看看吧', '您关注的课程有更新，新增一节课时', '您的账户获得积分奖励，请到积分历史查看', '系统维护通知：本周六凌晨两点至四点暂停服务，给您带来不便敬请谅解']
+
+function message(): SysMessage {
+  const n = ++serial
+  // unique ids: the message list drops a record whose id it already shows
+  return { msgId: `m${n}`, msg: `${MESSAGES[n % MESSAGES.length]}（${n}）`, createTime: stamp(n) }
+}
+
+const BONUSES = ['每日签到', '回答问题被采纳', '购买问题答案', '邀请好友注册', '兑换课程']
+
+function bonus(): BonusRecord {
+  const n = ++serial
+  // gains as the number 0 and as the text "0", spendings as 1
+  return { msg: `${BONUSES[n % BONUSES.length]}（${n}）`, expenseType: n % 3 === 0 ? 1 : n % 2 ? 0 : '0', expenseAmountIntegral: n % 2 ? 5 + (n % 4) * 5 : String(10 + (n % 3) * 10) }
+}
+
 const CATEGORIES: BusinessType[] = [
   { businessTypeId: 't1', typeName: '保险', fatherId: '0' },
   { businessTypeId: 't2', typeName: '法律', fatherId: '0' },
@@ -108,12 +149,72 @@ const subCategories = (fatherId: string): BusinessType[] =>
 const envelope = (result: unknown) => ({ retCode: 0, retDesc: '', result })
 const wire = (value: unknown): HttpResult => ({ ok: true, body: JSON.parse(JSON.stringify(value)) })
 
+interface Measured {
+  /** the screen of the frame that shows the list */
+  frame: string
+  /** the window that holds that frame, opened by the page; or the tab text the driver taps */
+  open: { win: string; params?: ScreenParams } | { tab: string }
+  /** the path of the list's pages, and which of its requests are the list's (held) */
+  path: string
+  holds(fields: Record<string, unknown>): boolean
+  /** a row of the list, and the part of a row that shows once the row is drawn */
+  row: string
+  text: string
+  record(page: number, i: number): object
+}
+
+const LISTS: Record<string, Measured> = {
+  qa: {
+    frame: 'QA_list_frm',
+    open: { tab: '问答百科' },
+    path: '/appForum/searchForumPostList',
+    holds: (f) => f.businessTypeId === MEASURED,
+    row: '.qc',
+    text: '.qc-title',
+    record: question,
+  },
+  comments: {
+    frame: 'course_comment_frm',
+    open: { win: 'course_comment', params: { clazzId: 'k1' } },
+    path: '/appCurriculum/findAppCurriculumCommentPageList',
+    holds: () => true,
+    row: '.comment-row',
+    text: '.comment-text',
+    record: comment,
+  },
+  messages: {
+    frame: 'my_message_frm',
+    open: { win: 'my_message' },
+    path: '/sysMsg/searchSysMsgList',
+    // not the home page's unread check, which asks for one message
+    holds: (f) => String(f.pageSize) === '20',
+    row: '.message-row',
+    text: '.message-text',
+    record: message,
+  },
+  points: {
+    frame: 'integral_history_frm',
+    open: { win: 'integral_history' },
+    path: '/appUsers/myBonusList',
+    holds: () => true,
+    row: '.points-row',
+    text: '.points-msg',
+    record: bonus,
+  },
+}
+const listName = new URLSearchParams(location.search).get('list') ?? 'qa'
+const measured = LISTS[listName]
+if (!measured) throw new Error(`no list "${listName}"`)
+
+/** a page of records: as many as the app asks for */
+const pageOf = (fields: Record<string, unknown>, record: (page: number, i: number) => object) => {
+  const pageNo = Number(fields.pageNo)
+  return Array.from({ length: Number(fields.pageSize) || PAGE_SIZE }, (_, i) => record(pageNo, i))
+}
+
 function answer(path: string, body: Record<string, unknown>): unknown {
   if (path === '/appForum/findBusinessTypeList') return envelope(body.fatherId === '0' ? CATEGORIES : subCategories(String(body.fatherId)))
-  if (path === '/appForum/searchForumPostList') {
-    const page = Number(body.pageNo)
-    return envelope(Array.from({ length: PAGE_SIZE }, (_, i) => card(page, i)))
-  }
+  if (path === '/appForum/searchForumPostList') return envelope(pageOf(body, question))
   return envelope([])
 }
 
@@ -128,9 +229,9 @@ const http: Http = {
   postJson(url, _headers, body) {
     const path = new URL(url).pathname
     const fields = JSON.parse(JSON.stringify(body ?? {})) as Record<string, unknown>
-    if (path === '/appForum/searchForumPostList' && fields.businessTypeId === MEASURED) {
+    if (path === measured.path && measured.holds(fields)) {
       // the reply text is made now; handing it over is what gets timed
-      const text = JSON.stringify(answer(path, fields))
+      const text = JSON.stringify(envelope(pageOf(fields, measured.record)))
       return new Promise((resolve) => {
         held.push({ text, resolve })
         onHeld?.()
@@ -158,14 +259,14 @@ app.host.openWin(null, 'index')
 /** The scrolling element of the measured list: the list of the question page that shows. */
 function measuredList(): HTMLElement | null {
   // the pages of a frame group sit side by side: the one that shows is on screen
-  for (const el of document.querySelectorAll<HTMLElement>('[data-screen="QA_list_frm"] .pull-list')) {
+  for (const el of document.querySelectorAll<HTMLElement>(`[data-screen="${measured.frame}"] .pull-list`)) {
     const r = el.getBoundingClientRect()
     if (el.checkVisibility() && r.width > 0 && r.left >= 0 && r.left < innerWidth) return el
   }
   return null
 }
 
-const cards = () => measuredList()?.querySelectorAll('.qc').length ?? 0
+const cards = () => measuredList()?.querySelectorAll(measured.row).length ?? 0
 const nextTask = () =>
   new Promise<number>((resolve) => {
     const channel = new MessageChannel()
@@ -236,7 +337,7 @@ function drawnAll(cards: Element[], list: Element | null): boolean {
     }
     return v
   }
-  return cards.every((c) => !hides(c)) && cards.every((c) => c.querySelector('.qc-title')?.checkVisibility() ?? false)
+  return cards.every((c) => !hides(c)) && cards.every((c) => c.querySelector(measured.text)?.checkVisibility() ?? false)
 }
 
 window.__listBench = {
@@ -271,7 +372,7 @@ window.__listBench = {
     page.resolve({ ok: true, body: JSON.parse(page.text) })
     const scripted = await nextTask()
     // the page's cards (found without asking for layout, which stays the frame's work)
-    const added = [...(list?.querySelectorAll('.qc') ?? [])].slice(before)
+    const added = [...(list?.querySelectorAll(measured.row) ?? [])].slice(before)
     const timed: { start: number; end: number }[] = []
     let drawn = false
     while (!drawn && timed.length < MAX_FRAMES) {
@@ -304,4 +405,9 @@ window.__listBench = {
     return true
   },
   cards,
+  open() {
+    if ('tab' in measured.open) return measured.open.tab
+    app.host.openWin(null, measured.open.win, measured.open.win, measured.open.params)
+    return ''
+  },
 }
