@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openApp, phone, shot, signInBySms, tookOver, top, useBrowser } from './kit'
+import { expectAccessible, openAboutUs, openApp, phone, shot, signInBySms, tookOver, top, useBrowser } from './kit'
 
 const browser = useBrowser()
 
@@ -112,18 +112,7 @@ describe('the texts from the About screen', () => {
     ['隐私政策', '三、设备权限'],
   ])('opens "%s"', async (link, heading) => {
     const { page, context } = await phone(browser())
-    // "关于我们" shows until the user info has arrived: that reply waits until the entry is tapped
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/appUsers/myInfo', async (route) => {
-      await held
-      await route.continue()
-    })
-    await openApp(page)
-    await signInBySms(page, '13800000000')
-    await page.getByRole('tab', { name: '我的' }).tap()
-    await page.getByText('关于我们', { exact: true }).tap()
-    release()
+    await openAboutUs(page)
     await expect(top(page).getAttribute('data-window')).resolves.toBe('about_us')
     await top(page).getByText(link, { exact: true }).tap()
     await top(page).getByText(heading).waitFor()

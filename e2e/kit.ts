@@ -112,6 +112,25 @@ export async function submitSmsLogin(page: Page, phoneNumber: string): Promise<v
 }
 
 /** Signs in by SMS code and waits for the tab bar of the main window. */
+/**
+ * Signs in as the demo user and opens "关于我们" from the Mine tab. The entry
+ * shows only until the user info has arrived, so that reply waits until the
+ * entry is tapped.
+ */
+export async function openAboutUs(page: Page): Promise<void> {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/appUsers/myInfo', async (route) => {
+    await held
+    await route.continue()
+  })
+  await openApp(page)
+  await signInBySms(page, '13800000000')
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await page.getByText('关于我们', { exact: true }).tap()
+  release()
+}
+
 export async function signInBySms(page: Page, phoneNumber: string): Promise<void> {
   await submitSmsLogin(page, phoneNumber)
   await page.locator('[data-window="main"] nav.tabbar').waitFor()

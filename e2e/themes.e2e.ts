@@ -3,7 +3,7 @@
 // (E2E_COLOR_SCHEME=dark and E2E_LARGE_TEXT=1 run every other journey in those modes too.)
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { expectAccessible, openApp, phone, shot, signInBySms, top, useBrowser, type PhoneOptions } from './kit'
+import { expectAccessible, openAboutUs, openApp, phone, shot, signInBySms, top, useBrowser, type PhoneOptions } from './kit'
 
 const browser = useBrowser()
 
@@ -100,18 +100,7 @@ describe.each(MODES)('the main journeys (%s)', (mode, opts) => {
 describe('"长辈模式" on the About screen', () => {
   it('scales the app by 1.25 when switched on, back when switched off, and keeps the choice across a reload', async () => {
     const { page, context } = await phone(browser(), { largeText: false })
-    // "关于我们" shows until the user info has arrived: that reply waits until the entry is tapped
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/appUsers/myInfo', async (route) => {
-      await held
-      await route.continue()
-    })
-    await openApp(page)
-    await signInBySms(page, '13800000000')
-    await page.getByRole('tab', { name: '我的' }).tap()
-    await page.getByText('关于我们', { exact: true }).tap()
-    release()
+    await openAboutUs(page)
     const about = page.locator('[data-window="about_us"]')
     const toggle = about.getByRole('switch', { name: '长辈模式' })
     const zoom = () => page.evaluate(() => Number(getComputedStyle(document.body).zoom) || 1)
