@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { fmt, pass, quietNetwork, reportedMarks, summary, table, throttledPage } from './lib.mjs'
+import { fmt, pass, quietNetwork, reportedMarks, summary, table, throttledPage, statRow } from './lib.mjs'
 
 const TIMEOUT = 30_000
 export const HOME_TARGETS = { homeVsBlank: 2.0, homeChunkKb: 25, playingMs: 1000 }
@@ -219,9 +219,9 @@ export async function benchHome({ browser, url, outDir, blankFcp, runs, demoServ
   table(
     ['measure', 'median', 'min', 'max', '× blank FCP', 'runs'],
     [
-      ['tap "游客登录" → first banner picture drawn', fmt(m.banner.median), fmt(m.banner.min), fmt(m.banner.max), fmt(ratio(m.banner.median), 2), m.banner.n],
-      ['tap "游客登录" → first question card drawn', fmt(m.card.median), fmt(m.card.min), fmt(m.card.max), fmt(ratio(m.card.median), 2), m.card.n],
-      ['tap "游客登录" → both drawn', fmt(m.both.median), fmt(m.both.min), fmt(m.both.max), fmt(ratio(m.both.median), 2), m.both.n],
+      statRow('tap "游客登录" → first banner picture drawn', m.banner, ratio(m.banner.median)),
+      statRow('tap "游客登录" → first question card drawn', m.card, ratio(m.card.median)),
+      statRow('tap "游客登录" → both drawn', m.both, ratio(m.both.median)),
       ['tap play → the audio\'s first "playing" (fast 3G)', fmt(m.playing.median), fmt(m.playing.min), fmt(m.playing.max), '', m.playing.n],
     ],
   )

@@ -103,7 +103,8 @@ export async function buildBenchPage(name, outDir, define = {}) {
 /** Starts the demo service on free ports (with `options` of its own), or answers null (with the reason) when it cannot start. */
 export async function startDemoService(options = {}) {
   try {
-    return await startService(options)
+    // the benchmarks sign the demo user in several times a minute
+    return await startService({ smsResendMs: 0, ...options })
   } catch (e) {
     return { service: null, reason: e instanceof Error ? e.message.split('\n')[0] : String(e) }
   }
@@ -126,6 +127,9 @@ export function summary(values) {
 export const fmt = (x, digits = 1) => (x === null || x === undefined ? '—' : x.toFixed(digits))
 
 /** Prints rows as an aligned text table. */
+/** A table row of a measure's median, min, max, its ratio (as `ratio` gives it, '1.00' for the floor itself) and its run count. */
+export const statRow = (label, stat, ratio) => [label, fmt(stat.median), fmt(stat.min), fmt(stat.max), ratio === '1.00' ? ratio : fmt(ratio, 2), stat.n]
+
 export function table(head, rows) {
   const all = [head, ...rows].map((r) => r.map(String))
   const width = head.map((_, i) => Math.max(...all.map((r) => [...r[i]].reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? 2 : 1), 0))))

@@ -12,7 +12,7 @@
 // `trace`: a file that gets a DevTools trace of the first run's kept-login start.
 /* global window, document, requestAnimationFrame, innerWidth, innerHeight -- the page's, for the functions this file runs in it */
 import { writeFileSync } from 'node:fs'
-import { fmt, pass, reportedMarks, summary, table, throttledPage, CPU_SLOWDOWN } from './lib.mjs'
+import { fmt, pass, reportedMarks, summary, table, throttledPage, CPU_SLOWDOWN, statRow } from './lib.mjs'
 import { probe } from './probe.mjs'
 import { demoLogin } from './home.mjs'
 
@@ -146,10 +146,10 @@ export async function benchSecondStart({ browser, url, blankUrl, runs, demoServi
   table(
     ['measure', 'median', 'min', 'max', '× blank FCP', 'runs'],
     [
-      ['blank page: first contentful paint', fmt(m.blankFcp.median), fmt(m.blankFcp.min), fmt(m.blankFcp.max), '1.00', m.blankFcp.n],
-      ['second visit: "游客登录" visible (painted)', fmt(m.login.median), fmt(m.login.min), fmt(m.login.max), fmt(ratio(m.login.median), 2), m.login.n],
-      ['kept login: nav.tabbar shown', fmt(m.shell.median), fmt(m.shell.min), fmt(m.shell.max), fmt(ratio(m.shell.median), 2), m.shell.n],
-      ['kept login: banner and card drawn', fmt(m.home.median), fmt(m.home.min), fmt(m.home.max), fmt(ratio(m.home.median), 2), m.home.n],
+      statRow('blank page: first contentful paint', m.blankFcp, '1.00'),
+      statRow('second visit: "游客登录" visible (painted)', m.login, ratio(m.login.median)),
+      statRow('kept login: nav.tabbar shown', m.shell, ratio(m.shell.median)),
+      statRow('kept login: banner and card drawn', m.home, ratio(m.home.median)),
     ],
   )
   console.log('\nSecond-start targets\n')

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, relative, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { owner, sizesBySource } from './bundle.mjs'
-import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, pass, quietNetwork, reportedMarks, runBench, runFacts, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, pass, quietNetwork, reportedMarks, runBench, runFacts, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults, statRow } from './lib.mjs'
 import { probe } from './probe.mjs'
 import { benchHome } from './home.mjs'
 import { benchSecondStart } from './secondStart.mjs'
@@ -229,18 +229,18 @@ async function main() {
     table(
       ['measure', 'median', 'min', 'max', '× blank FCP', 'runs'],
       [
-        ['blank page: first contentful paint', fmt(m.blankFcp.median), fmt(m.blankFcp.min), fmt(m.blankFcp.max), '1.00', m.blankFcp.n],
-        ['blank page: its text painted', fmt(m.blankText.median), fmt(m.blankText.min), fmt(m.blankText.max), fmt(ratio(m.blankText.median), 2), m.blankText.n],
-        ['app: first contentful paint', fmt(m.appFcp.median), fmt(m.appFcp.min), fmt(m.appFcp.max), fmt(ratio(m.appFcp.median), 2), m.appFcp.n],
-        ['app: "游客登录" in the DOM', fmt(m.loginDom.median), fmt(m.loginDom.min), fmt(m.loginDom.max), fmt(ratio(m.loginDom.median), 2), m.loginDom.n],
-        ['app: "游客登录" frame produced', fmt(m.loginFrame.median), fmt(m.loginFrame.min), fmt(m.loginFrame.max), fmt(ratio(m.loginFrame.median), 2), m.loginFrame.n],
-        ['app: "游客登录" visible (painted)', fmt(m.loginVisible.median), fmt(m.loginVisible.min), fmt(m.loginVisible.max), fmt(loginRatio, 2), m.loginVisible.n],
-        ['tap → nav.tabbar in the DOM', fmt(m.shellDom.median), fmt(m.shellDom.min), fmt(m.shellDom.max), fmt(ratio(m.shellDom.median), 2), m.shellDom.n],
-        ['tap → nav.tabbar frame produced', fmt(m.shellFrame.median), fmt(m.shellFrame.min), fmt(m.shellFrame.max), fmt(ratio(m.shellFrame.median), 2), m.shellFrame.n],
-        ['tap → nav.tabbar visible (painted)', fmt(m.shellAfterTap.median), fmt(m.shellAfterTap.min), fmt(m.shellAfterTap.max), fmt(shellRatio, 2), m.shellAfterTap.n],
-        ['app: script took over the login screen', fmt(m.takeover.median), fmt(m.takeover.min), fmt(m.takeover.max), fmt(ratio(m.takeover.median), 2), m.takeover.n],
-        ['early tap: touch (as "游客登录" shows)', fmt(m.earlyTouch.median), fmt(m.earlyTouch.min), fmt(m.earlyTouch.max), fmt(ratio(m.earlyTouch.median), 2), m.earlyTouch.n],
-        ['early tap: nav.tabbar visible (painted)', fmt(m.earlyShell.median), fmt(m.earlyShell.min), fmt(m.earlyShell.max), fmt(earlyRatio, 2), m.earlyShell.n],
+        statRow('blank page: first contentful paint', m.blankFcp, '1.00'),
+        statRow('blank page: its text painted', m.blankText, ratio(m.blankText.median)),
+        statRow('app: first contentful paint', m.appFcp, ratio(m.appFcp.median)),
+        statRow('app: "游客登录" in the DOM', m.loginDom, ratio(m.loginDom.median)),
+        statRow('app: "游客登录" frame produced', m.loginFrame, ratio(m.loginFrame.median)),
+        statRow('app: "游客登录" visible (painted)', m.loginVisible, loginRatio),
+        statRow('tap → nav.tabbar in the DOM', m.shellDom, ratio(m.shellDom.median)),
+        statRow('tap → nav.tabbar frame produced', m.shellFrame, ratio(m.shellFrame.median)),
+        statRow('tap → nav.tabbar visible (painted)', m.shellAfterTap, shellRatio),
+        statRow('app: script took over the login screen', m.takeover, ratio(m.takeover.median)),
+        statRow('early tap: touch (as "游客登录" shows)', m.earlyTouch, ratio(m.earlyTouch.median)),
+        statRow('early tap: nav.tabbar visible (painted)', m.earlyShell, earlyRatio),
       ],
     )
 
