@@ -49,7 +49,7 @@ describe.each(LISTS)('$title', ({ win, title, path }) => {
 describe('a question list that grows', () => {
   it('draws its first page at once and an appended page over the next frames, two cards a frame, top first', async () => {
     const frame = await open('my_question', { '/appUsers/myForumPost': pagedRoute })
-    const firstHidden = () => cardEls(frame).findIndex((c) => c.classList.contains('qc-later'))
+    const firstHidden = () => cardEls(frame).findIndex((c) => c.classList.contains('long-list-later'))
     expect(firstHidden()).toBe(-1)
     await scrollToBottom(app, frame)
     expect(titles(frame)).toHaveLength(20)
