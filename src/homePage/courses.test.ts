@@ -456,6 +456,27 @@ async function openComments(routes: Record<string, Route | ScriptedAnswer> = {})
 }
 
 describe('the comment screen', () => {
+  it('likes the comment tapped, on any page, once it is drawn', async () => {
+    const { app, frame } = await openComments({
+      '/appCurriculum/findAppCurriculumCommentPageList': (b) => ok(Array.from({ length: 10 }, (_, i) => comment(`m${(Number(b.pageNo) - 1) * 10 + i}`))),
+      '/appForum/like': ok({ flag: 'Y' }),
+    })
+    for (let page = 2; page <= 6; page++) {
+      await scrollToBottom(app, frame())
+      while (app.platform.frames.pending()) app.platform.frames.run()
+      await app.settle()
+    }
+    const rows = [...frame().querySelectorAll('[data-comment]')]
+    expect(rows).toHaveLength(60)
+    expect(rows.filter((r) => r.classList.contains('long-list-later'))).toEqual([])
+    for (const n of [0, 37, 54]) {
+      await click(app, rows[n].querySelector('.comment-like'))
+      expect(app.service.last('/appForum/like')).toEqual({ userId: '42', commentId: `m${n}`, like: 'Y', likeType: '3' })
+      expect(rows[n].querySelector('.comment-like svg')!.getAttribute('data-liked')).toBe('Y')
+    }
+    expect(rows.filter((r) => r.querySelector('.comment-like.liked')).length).toBe(3)
+  })
+
   it('pages the comments by 10', async () => {
     const { app, frame } = await openComments()
     expect(app.top().textContent).toContain('发表评论')

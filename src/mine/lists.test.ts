@@ -192,3 +192,55 @@ describe('system messages', () => {
     expect(service.all(MESSAGES)).toHaveLength(1)
   })
 })
+
+describe.each([
+  { title: 'points history', win: 'integral_history', path: BONUS, row: '.points-row', text: '.points-msg', record: (n: number) => ({ msg: `记录${n}`, expenseType: 0, expenseAmountIntegral: n }) },
+  { title: 'messages', win: 'my_message', path: MESSAGES, row: '.message-row', text: '.message-text', record: (n: number) => ({ msgId: `m${n}`, msg: `记录${n}`, createTime: '2026-12-30 10:00:00' }) },
+])('the $title as it grows', ({ win, path, row, text, record }) => {
+  /** 20 records a page, numbered from 1; after a refresh the numbers start again at 101 */
+  function open() {
+    let first = 1
+    const service = mineService({ [path]: (body) => ok(Array.from({ length: 20 }, (_, i) => record(first + (Number(body.pageNo) - 1) * 20 + i))) })
+    return openScreen(win, { service }).then((app) => ({ app, service, renumber: () => (first = 101) }))
+  }
+  const frm = (app: MountedApp) => app.frame(`${win}_frm`)!
+  const rows = (app: MountedApp) => [...frm(app).querySelectorAll(row)]
+  const hidden = (app: MountedApp) => rows(app).map((r, i) => (r.classList.contains('long-list-later') ? i : -1)).filter((i) => i >= 0)
+  const texts = (app: MountedApp) => rows(app).map((r) => r.querySelector(text)!.textContent)
+
+  it('draws its first page at once and an appended page over the next frames, two rows a frame, top first', async () => {
+    const { app } = await open()
+    expect(hidden(app)).toEqual([])
+    await scrollToBottom(app, frm(app))
+    expect(texts(app)).toEqual(Array.from({ length: 40 }, (_, i) => `记录${i + 1}`))
+    const firstHidden: number[] = []
+    while (hidden(app).length) {
+      firstHidden.push(hidden(app)[0])
+      // hidden rows are always the last ones
+      expect(hidden(app)).toEqual(Array.from({ length: 40 - hidden(app)[0] }, (_, i) => hidden(app)[0] + i))
+      app.platform.frames.run()
+      await app.settle()
+    }
+    // the frame of the page itself shows none
+    expect(firstHidden).toEqual([20, 20, 22, 24, 26, 28, 30, 32, 34, 36, 38])
+    expect(app.platform.frames.pending()).toBe(0)
+  })
+
+  it('keeps its rows until page 1 of a refresh arrives, which replaces them at once, also while a page is still being drawn', async () => {
+    const { app, service, renumber } = await open()
+    await scrollToBottom(app, frm(app))
+    app.platform.frames.run()
+    await app.settle()
+    renumber()
+    const held = service.hold(path)
+    await pullToRefresh(app, frm(app))
+    expect(texts(app)).toHaveLength(40)
+    await held.release()
+    await app.settle()
+    expect(texts(app)).toEqual(Array.from({ length: 20 }, (_, i) => `记录${i + 101}`))
+    expect(hidden(app)).toEqual([])
+    while (app.platform.frames.pending()) app.platform.frames.run()
+    await app.settle()
+    expect(hidden(app)).toEqual([])
+  })
+})
