@@ -29,6 +29,8 @@ interface Slot {
   drawnAt: number
   task: RenderTask | null
   page: PDFPageProxy | null
+  /** the page could not be read or drawn: it stays blank */
+  broken: boolean
 }
 
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
@@ -39,6 +41,11 @@ let worker: PDFWorker | null = null
 function sharedWorker(): PDFWorker {
   if (!worker || worker.destroyed) worker = new PDFWorker()
   return worker
+}
+
+/** Starts the worker, which then loads and compiles its script while the document is still on its way. */
+export function preparePdf(): void {
+  sharedWorker()
 }
 
 const gaveUp = () => new DOMException('the document is no longer wanted', 'AbortError')
@@ -86,7 +93,7 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     el.setAttribute('aria-label', `第${i + 1}页`)
     el.style.cssText = `position:relative;margin:0 auto ${GAP}px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18);overflow:hidden`
     stack.append(el)
-    return { el, w: base.width, h: base.height, canvas: null, drawnAt: 0, task: null, page: i === 0 ? first : null }
+    return { el, w: base.width, h: base.height, canvas: null, drawnAt: 0, task: null, page: i === 0 ? first : null, broken: false }
   })
   into.append(scroller)
 
@@ -125,24 +132,21 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     if (!closed) slot.page?.cleanup()
   }
 
+  /** Draws page `i + 1` at the current scale; one page at a time, so that the first one on screen is not kept waiting by the others. */
   async function draw(i: number) {
     const slot = slots[i]
     const s = scale()
-    if ((slot.canvas && slot.drawnAt === s) || slot.task) return
     let page: PDFPageProxy
     try {
       page = slot.page ??= await doc.getPage(i + 1)
     } catch {
       // the document was freed meanwhile (the view closed), or the page is damaged: it stays blank
+      slot.broken = true
       return
     }
     if (closed) return
     const natural = page.getViewport({ scale: 1 })
-    if (natural.width !== slot.w || natural.height !== slot.h) {
-      slot.w = natural.width
-      slot.h = natural.height
-      layout()
-    }
+    if (natural.width !== slot.w || natural.height !== slot.h) resize(i, natural.width, natural.height)
     const ratio = Math.min(window.devicePixelRatio || 1, 2)
     let pixels = s * ratio
     const area = natural.width * natural.height * pixels * pixels
@@ -157,7 +161,8 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     try {
       await task.promise
     } catch {
-      // cancelled because the page went far off screen or the view closed
+      // cancelled because the page went far off screen or the view closed (release took the task away), or damaged
+      if (slot.task === task) slot.broken = true
       canvas.width = 0
       canvas.height = 0
       return
@@ -173,8 +178,39 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     slot.canvas = canvas
     slot.drawnAt = s
     slot.el.append(canvas)
-    // the zoom changed while drawing: draw it again at the new one
-    if (s !== scale()) schedule()
+  }
+
+  /**
+   * A page found to be of another size than the first: its box takes its size,
+   * and a box above the screen moves the scroll position with it, so that what
+   * is in view stays where it is.
+   */
+  function resize(i: number, w: number, h: number) {
+    const slot = slots[i]
+    const before = Math.floor(slot.h * scale())
+    const above = tops[i] + before <= scroller.scrollTop
+    slot.w = w
+    slot.h = h
+    layout()
+    if (above) scroller.scrollTop += Math.floor(h * scale()) - before
+    schedule()
+  }
+
+  /** the pages to draw, in turn: those on screen from the top, then those around it, nearest first */
+  let wanted: number[] = []
+  let drawing = false
+  function pump() {
+    if (drawing || closed) return
+    const s = scale()
+    const next = wanted.find((i) => !slots[i].broken && !(slots[i].canvas && slots[i].drawnAt === s))
+    if (next === undefined) return
+    drawing = true
+    draw(next)
+      .catch(() => undefined)
+      .finally(() => {
+        drawing = false
+        pump()
+      })
   }
 
   let queued = false
@@ -192,14 +228,19 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     const top = scroller.scrollTop
     const screen = scroller.clientHeight || 1
     const s = scale()
+    const inView: number[] = []
+    const around: { i: number; off: number }[] = []
     slots.forEach((slot, i) => {
       const start = tops[i]
       const end = start + slot.h * s
-      if (end > top - screen && start < top + 2 * screen) draw(i).catch(() => undefined)
+      if (end > top && start < top + screen) inView.push(i)
+      else if (end > top - screen && start < top + 2 * screen) around.push({ i, off: start >= top + screen ? start - top - screen : top - end })
       else if (end < top - KEEP_SCREENS * screen || start > top + (KEEP_SCREENS + 1) * screen) {
         if (slot.canvas || slot.task) release(slot)
       }
     })
+    wanted = [...inView, ...around.sort((a, b) => a.off - b.off).map((a) => a.i)]
+    pump()
     let page = slots.findIndex((slot, i) => tops[i] + slot.h * s > top + screen / 3)
     if (page < 0) page = slots.length - 1
     if (page + 1 !== currentPage) {
