@@ -216,15 +216,22 @@ async function traceRuns(browser, server, pdfUrl, title) {
   await t.page.waitForFunction(() => window.__drawn, null, { timeout: 60_000 })
   const drawn = await t.page.evaluate(() => window.__drawn)
   await t.page.waitForTimeout(200)
-  printTrace(`${title}: bare pdf.js`, JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents, { drawn })
+  printTrace(`${title}: bare pdf.js`, traceEvents(await browser.stopTracing(), `${title} bare`), { drawn })
   await t.context.close()
 
   t = await appPage(browser, server.url)
   await browser.startTracing(t.page, { categories: TRACE_CATEGORIES })
   await openPdf(t.page, pdfUrl, true)
   await t.page.waitForTimeout(200)
-  printTrace(`${title}: reader`, JSON.parse((await browser.stopTracing()).toString('utf8')).traceEvents, {})
+  printTrace(`${title}: reader`, traceEvents(await browser.stopTracing(), `${title} reader`), {})
   await t.context.close()
+}
+
+/** The events of a trace, which is also kept in the results folder for DevTools. */
+function traceEvents(buffer, name) {
+  const trace = JSON.parse(buffer.toString('utf8'))
+  console.log(`\ntrace: ${relative(ROOT, writeResults(`documents-trace-${name.replace(/\W+/g, '-')}.json`, trace))}`)
+  return trace.traceEvents
 }
 
 /**
