@@ -30,6 +30,7 @@ const pdf = vi.hoisted(() => {
     loadings: [] as { worker: unknown; destroyed: boolean; doc: Deferred<unknown>; pages: Map<number, Deferred<unknown>>; renders: Render[] }[],
     /** page sizes at scale 1 other than 100 × 140, by page number */
     sizes: new Map<number, [number, number]>(),
+    numPages: 3,
     deferred,
     page,
   }
@@ -43,7 +44,7 @@ const pdf = vi.hoisted(() => {
     const loading = { worker: params.worker, destroyed: false, doc: deferred<unknown>(), pages: new Map<number, Deferred<unknown>>(), renders: [] as Render[] }
     state.loadings.push(loading)
     const doc = {
-      numPages: 3,
+      numPages: state.numPages,
       getPage: (n: number) => {
         if (loading.destroyed) return Promise.reject(new Error('Transport destroyed'))
         if (!loading.pages.has(n)) {
@@ -105,6 +106,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   pdf.state.sizes.clear()
+  pdf.state.numPages = 3
   process.off('unhandledRejection', onUnhandled)
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -208,5 +210,35 @@ describe('drawing the pages', () => {
     expect(last().renders).toHaveLength(3)
     expect(into.querySelector('[data-page="1"] canvas')).toBeNull()
     expect(into.querySelector('[data-page="2"] canvas')).not.toBeNull()
+  })
+})
+
+describe('a long document', () => {
+  const boxes = (into: HTMLElement) => [...into.querySelectorAll<HTMLElement>('[data-page]')].map((el) => Number(el.dataset.page))
+
+  it('has boxes only for the pages near the screen, in a stack as high as all pages', async () => {
+    screenSized()
+    pdf.state.numPages = 200
+    const into = document.createElement('div')
+    const opening = openPdfView(file(), into)
+    await openFirst('page')
+    const view = await opening
+    expect(view.pages).toBe(200)
+    const scroller = into.querySelector<HTMLElement>('.pdf-view')!
+    // 200 pages of 497 px with 10 px between them
+    expect((scroller.firstElementChild as HTMLElement).style.height).toBe(`${200 * 507}px`)
+    // kept: two screens above, three below the top of the screen (0–2100 px)
+    expect(boxes(into)).toEqual([1, 2, 3, 4, 5])
+    expect(into.querySelector<HTMLElement>('[data-page="3"]')!.style.top).toBe(`${10 + 2 * 507}px`)
+
+    scroller.scrollTop = 100 * 507
+    scroller.dispatchEvent(new Event('scroll'))
+    await flush()
+    const near = boxes(into)
+    expect(near[0]).toBeGreaterThanOrEqual(97)
+    expect(near.at(-1)).toBeLessThanOrEqual(105)
+    expect(near).toContain(101)
+    expect(into.querySelector<HTMLElement>('[data-page="101"]')!.style.top).toBe(`${10 + 100 * 507}px`)
+    view.close()
   })
 })
