@@ -3,7 +3,11 @@
 // 40-page clause file and for a 200-page file made here), and the downloads
 // list with many rows against a few.
 //
-//   npm run bench:documents       (node --import tsx bench/documents.mjs [--runs 5])
+//   npm run bench:documents       (node --import tsx bench/documents.mjs [--runs 5] [--trace])
+//
+// --trace: instead of the runs, one traced bare page and one traced reader per
+// document; prints what each did until page 1 (requests, main thread, worker).
+// Tracing slows the pages: its figures show where the time goes, not the targets.
 //
 // Always exits 0: it measures, it does not gate. Results: bench/results/documents.json
 /* global document, window, requestAnimationFrame, MutationObserver -- the page's, for the functions this file runs in it */
@@ -11,9 +15,11 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
-import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, quietNetwork, serveFolder, startDemoService, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildApp, fmt, launch, option, quietNetwork, serveFolder, startDemoService, summary, table, tearDown, threadSlices, throttledPage, writeResults } from './lib.mjs'
 
 const RUNS = Math.max(3, option('runs', 5))
+const TRACE = process.argv.includes('--trace')
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-v8.compile', 'toplevel']
 const TARGETS = { openVsBare: 1.5, heapEndVsFirst: 2, long: { openVsBare: 1.5, heapEndVsFirst: 1.5 }, downloads500Vs5: 1.5 }
 const PDF_PATH = '/reportpdf/安心百万医疗保险条款_1699170000006.pdf'
 const PAGES = 40
@@ -81,22 +87,24 @@ async function heap(cdp) {
 }
 
 /** Opens the PDF window; ms until page 1's canvas is drawn. */
-async function openPdf(page, pdfUrl) {
+async function openPdf(page, pdfUrl, marks = false) {
   return page.evaluate(
-    ([host, pdfUrl]) =>
+    ([host, pdfUrl, marks]) =>
       new Promise((resolve) => {
         const app = eval(host)
+        if (marks) performance.mark('open')
         const start = performance.now()
         const seen = new MutationObserver(() => {
           if (document.querySelector('[data-window="insurance_resource_pdf"] [data-page="1"] canvas')) {
             seen.disconnect()
+            if (marks) performance.mark('drawn')
             resolve(performance.now() - start)
           }
         })
         seen.observe(document.body, { childList: true, subtree: true })
         app.host.openWin(null, 'insurance_resource_pdf', 'insurance_resource_pdf', { pdfUrl })
       }),
-    [HOST, pdfUrl],
+    [HOST, pdfUrl, marks],
   )
 }
 
@@ -115,6 +123,13 @@ async function scrollThrough(page) {
     }, null, { timeout: 60_000 })
     if (atEnd) break
   }
+  // the pages in sight may be drawn before the reader has handled the last scroll: its page number follows in a frame
+  await page
+    .waitForFunction(() => {
+      const n = document.querySelector('.res-pdf-page')?.textContent?.split(' / ')
+      return n && n[0] === n[1]
+    }, null, { timeout: 5_000 })
+    .catch(() => undefined)
   return page.evaluate(() => ({ canvases: document.querySelectorAll('.pdf-view canvas').length, page: document.querySelector('.res-pdf-page')?.textContent }))
 }
 
@@ -193,6 +208,81 @@ async function openDownloads(page, n) {
   )
 }
 
+/** One traced bare page and one traced reader opening of `pdfUrl`, printed. */
+async function traceRuns(browser, server, pdfUrl, title) {
+  let t = await throttledPage(browser, { contextOptions: NO_SW })
+  await browser.startTracing(t.page, { categories: TRACE_CATEGORIES })
+  await t.page.goto(`${server.url}/__bench_bare.html?pdf=${encodeURIComponent(pdfUrl)}`)
+  await t.page.waitForFunction(() => window.__drawn, null, { timeout: 60_000 })
+  const drawn = await t.page.evaluate(() => window.__drawn)
+  await t.page.waitForTimeout(200)
+  printTrace(`${title}: bare pdf.js`, traceEvents(await browser.stopTracing(), `${title} bare`), { drawn })
+  await t.context.close()
+
+  t = await appPage(browser, server.url)
+  await browser.startTracing(t.page, { categories: TRACE_CATEGORIES })
+  await openPdf(t.page, pdfUrl, true)
+  await t.page.waitForTimeout(200)
+  printTrace(`${title}: reader`, traceEvents(await browser.stopTracing(), `${title} reader`), {})
+  await t.context.close()
+}
+
+/** The events of a trace, which is also kept in the results folder for DevTools. */
+function traceEvents(buffer, name) {
+  const trace = JSON.parse(buffer.toString('utf8'))
+  console.log(`\ntrace: ${relative(ROOT, writeResults(`documents-trace-${name.replace(/\W+/g, '-')}.json`, trace))}`)
+  return trace.traceEvents
+}
+
+/**
+ * What a traced page did from its start (the mark "open", else navigation) until
+ * page 1 was drawn (the mark "drawn", else `drawn` ms after navigation): its
+ * requests, and the self time per event of its main thread and its workers.
+ */
+function printTrace(title, events, { drawn }) {
+  const mark = (name) => events.find((e) => e.cat?.includes('blink.user_timing') && e.name === name)
+  const start = mark('open') ?? mark('navigationStart')
+  const { pid } = start
+  const from = start.ts
+  const to = mark('drawn')?.ts ?? from + drawn * 1000
+  const ms = (ts) => fmt((ts - from) / 1000, 0)
+  console.log(`\n=== ${title}: ${fmt((to - from) / 1000)} ms until page 1\n`)
+  const sent = new Map()
+  for (const e of events) {
+    const d = e.args?.data
+    if (e.name === 'ResourceSendRequest' && d?.url && !d.url.startsWith('data:')) sent.set(d.requestId, { url: d.url, start: e.ts })
+    if (e.name === 'ResourceReceiveResponse' && sent.has(d?.requestId)) sent.get(d.requestId).response = e.ts
+    if (e.name === 'ResourceFinish' && sent.has(d?.requestId)) sent.get(d.requestId).end = e.ts
+  }
+  const requests = [...sent.values()].filter((r) => r.start >= from - 1000 && r.start <= to)
+  table(
+    ['request', 'sent', 'answer', 'done'],
+    requests.map((r) => [decodeURIComponent(r.url.replace(/^https?:\/\/[^/]+/, '')).slice(0, 60), ms(r.start), r.response ? ms(r.response) : '—', r.end ? ms(r.end) : '—']),
+  )
+  const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid)
+  for (const th of threads) {
+    const name = th.args.name
+    if (name !== 'CrRendererMain' && !/Worker/.test(name)) continue
+    const slices = threadSlices(events, pid, th.tid)
+    const by = {}
+    const buckets = []
+    let busy = 0
+    for (const sl of slices) {
+      const overlap = Math.min(sl.end, to) - Math.max(sl.ts, from)
+      if (overlap <= 0 || sl.self <= 0) continue
+      const self = (sl.self * overlap) / (sl.end - sl.ts) / 1000
+      busy += self
+      const label = sl.name === 'FunctionCall' || sl.name === 'EvaluateScript' || sl.name === 'v8.compile' ? `${sl.name} ${(sl.args?.data?.url ?? sl.args?.fileName ?? '').split('/').pop()}` : sl.name
+      by[label] = (by[label] ?? 0) + self
+      const b = Math.floor((Math.max(sl.ts, from) - from) / 100_000)
+      buckets[b] = (buckets[b] ?? 0) + self
+    }
+    if (busy < 1) continue
+    console.log(`\n${name} (tid ${th.tid}): ${fmt(busy)} ms busy; per 100 ms: ${Array.from(buckets, (v) => fmt(v ?? 0, 0)).join(' ')}\n`)
+    table(['event (self time)', 'ms'], Object.entries(by).sort((a, b) => b[1] - a[1]).slice(0, 14).map(([n, v]) => [n.slice(0, 70), fmt(v)]))
+  }
+}
+
 async function main() {
   // the long document goes into the service's uploads folder, so the reader fetches it like any file of the service
   const uploadDir = mkdtempSync(join(tmpdir(), 'qh-bench-docs-files-'))
@@ -210,6 +300,16 @@ async function main() {
   const longUrl = `${upload}/files/${LONG_NAME}`
   const browser = await launch()
   const runs = { bare: [], open: [], heapFirst: [], heapEnd: [], canvasesEnd: [], longBare: [], longOpen: [], longHeapFirst: [], longHeapEnd: [], longCanvasesEnd: [], downloads5: [], downloads500: [], downloadsAll5: [], downloadsAll500: [] }
+  if (TRACE) {
+    try {
+      await traceRuns(browser, server, pdfUrl, `${PAGES} pages`)
+      await traceRuns(browser, server, longUrl, `${LONG_PAGES} pages`)
+    } finally {
+      await tearDown({ browser, server, service: demo.service, outDir })
+      rmSync(uploadDir, { recursive: true, force: true })
+    }
+    return
+  }
   try {
     for (let r = 0; r < RUNS; r++) {
       for (const [prefix, url, pages] of [['', pdfUrl, PAGES], ['long', longUrl, LONG_PAGES]]) {

@@ -110,6 +110,34 @@ export async function startDemoService(options = {}) {
   }
 }
 
+/**
+ * The complete events of one thread of a DevTools trace, each with its self
+ * time (its duration less that of the events nested in it), sorted by start.
+ */
+export function threadSlices(events, pid, tid) {
+  const slices = []
+  const open = []
+  for (const e of events) {
+    if (e.pid !== pid || e.tid !== tid) continue
+    if (e.ph === 'X' && e.dur > 0) slices.push({ name: e.name, ts: e.ts, end: e.ts + e.dur, args: e.args })
+    else if (e.ph === 'B') open.push(e)
+    else if (e.ph === 'E') {
+      const b = open.pop()
+      if (b) slices.push({ name: b.name, ts: b.ts, end: e.ts, args: b.args })
+    }
+  }
+  slices.sort((a, b) => a.ts - b.ts || b.end - a.end)
+  const stack = []
+  for (const s of slices) {
+    s.self = s.end - s.ts
+    while (stack.length && stack.at(-1).end <= s.ts) stack.pop()
+    const parent = stack.at(-1)
+    if (parent) parent.self -= Math.min(s.end, parent.end) - s.ts
+    stack.push(s)
+  }
+  return slices
+}
+
 export const pass = (ok) => (ok === null ? 'n/a' : ok ? 'PASS' : 'MISS')
 
 export function median(values) {

@@ -20,7 +20,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { CPU_SLOWDOWN, ROOT, buildBenchPage, fmt, launch, median, option, pass, runBench, runFacts, serveFolder, summary, table, tearDown, throttledPage, writeResults } from './lib.mjs'
+import { CPU_SLOWDOWN, ROOT, buildBenchPage, fmt, launch, median, option, pass, runBench, runFacts, serveFolder, summary, table, tearDown, threadSlices, throttledPage, writeResults } from './lib.mjs'
 
 const TRACE = process.argv.includes('--trace')
 const RUNS = TRACE ? 1 : Math.max(1, option('runs', 3))
@@ -127,27 +127,7 @@ function breakdown(buffers) {
       const [, before, what] = m.name.split(' ')
       at.set(before, { ...at.get(before), [what]: m.ts })
     }
-    // complete events of the main thread, with their self time (minus their children)
-    const slices = []
-    const open = []
-    for (const e of events) {
-      if (e.pid !== pid || e.tid !== tid) continue
-      if (e.ph === 'X' && e.dur > 0) slices.push({ name: e.name, ts: e.ts, end: e.ts + e.dur })
-      else if (e.ph === 'B') open.push(e)
-      else if (e.ph === 'E') {
-        const b = open.pop()
-        if (b) slices.push({ name: b.name, ts: b.ts, end: e.ts })
-      }
-    }
-    slices.sort((a, b) => a.ts - b.ts || b.end - a.end)
-    const stack = []
-    for (const s of slices) {
-      s.self = s.end - s.ts
-      while (stack.length && stack.at(-1).end <= s.ts) stack.pop()
-      const parent = stack.at(-1)
-      if (parent) parent.self -= Math.min(s.end, parent.end) - s.ts
-      stack.push(s)
-    }
+    const slices = threadSlices(events, pid, tid)
     for (const [before, t] of at) {
       if (!t.script || !t.frame || !t.end) continue
       const part = (from, to) => {

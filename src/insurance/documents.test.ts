@@ -76,6 +76,24 @@ describe('the document window with a remote file', () => {
     expect(app.booted.ui.state.progress).toBeNull()
   })
 
+  it.each([
+    ['a PDF', URL_PDF, 1],
+    ['a Word document', 'http://files.test/reportimg/%E5%8A%B3%E5%8A%A8%E5%90%88%E5%90%8C_1699170000013.doc', 0],
+  ])('gets the PDF drawing ready while %s is still on its way, once its request is out (%i times)', async (_, url, times) => {
+    const sentBefore: number[] = []
+    const app = await openWindow('insurance_resource_pdf', { pdfUrl: url }, (a) => {
+      a.platform.web.serve(url, PDF_TEXT + 'x'.repeat(4000))
+      a.platform.web.stallAfter(url, 1024)
+      const { reader, web } = a.platform
+      const prepare = reader.prepare.bind(reader)
+      reader.prepare = () => (sentBefore.push(web.requests.length), prepare())
+    })
+    expect(app.text()).toContain('正在加载文档')
+    expect(app.platform.reader.prepared).toBe(times)
+    expect(sentBefore).toEqual(times ? [1] : [])
+    expect(app.platform.reader.opened).toEqual([])
+  })
+
   it('opens a file fetched before again without network', async () => {
     const first = await openWindow('insurance_resource_pdf', { pdfUrl: URL_PDF }, serve())
     await until(() => expect(first.platform.reader.opened).toHaveLength(1))
@@ -122,6 +140,7 @@ describe('the document window with a local file', () => {
     const app = await openWindow('insurance_resource_pdf', local, stored(PDF_TEXT))
     await until(() => expect(app.platform.reader.opened).toEqual([PDF_TEXT]))
     expect(app.platform.web.requests).toEqual([])
+    expect(app.platform.reader.prepared).toBe(1)
   })
 
   it.each([

@@ -249,6 +249,8 @@ export interface PdfViewOptions {
 export interface DocumentReader {
   /** Draws a PDF into `into`, pages below one another; rejects when the file is not a PDF it can read. */
   openPdf(file: Blob, into: HTMLElement, opts?: PdfViewOptions): Promise<PdfView>
+  /** Loads the PDF drawing code and starts its worker ahead of a document, so that opening one waits only for the file. */
+  prepare(): Promise<void>
   /** Hands a file to the system to open with another app (a browser downloads it). */
   handOver(file: Blob, name: string): void
 }

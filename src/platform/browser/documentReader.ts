@@ -8,6 +8,10 @@ export function createBrowserReader(): DocumentReader {
       const { openPdfView } = await import('./pdfView')
       return openPdfView(file, into, opts)
     },
+    async prepare() {
+      const { preparePdf } = await import('./pdfView')
+      preparePdf()
+    },
     handOver(file, name) {
       const url = URL.createObjectURL(file)
       const a = document.createElement('a')

@@ -1,7 +1,7 @@
 // A PDF drawn with pdf.js: the pages below one another at the view's width,
 // zoomed with two fingers or by the screen's buttons. Only the pages near the
-// screen hold a canvas; pages far off screen give theirs back, so a long
-// document needs no more memory than a short one.
+// screen have a box and a canvas; pages far off screen give theirs back, so a
+// long document needs no more memory, and no more layout, than a short one.
 import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist'
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import type { PdfView, PdfViewOptions } from '../types'
@@ -21,7 +21,8 @@ const KEEP_SCREENS = 2
 const MAX_PIXELS = 4096 * 1024
 
 interface Slot {
-  el: HTMLDivElement
+  /** the page's box, while the page is near the screen */
+  el: HTMLDivElement | null
   /** the page's size at scale 1 */
   w: number
   h: number
@@ -29,6 +30,8 @@ interface Slot {
   drawnAt: number
   task: RenderTask | null
   page: PDFPageProxy | null
+  /** the page could not be read or drawn: it stays blank */
+  broken: boolean
 }
 
 const clamp = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
@@ -39,6 +42,11 @@ let worker: PDFWorker | null = null
 function sharedWorker(): PDFWorker {
   if (!worker || worker.destroyed) worker = new PDFWorker()
   return worker
+}
+
+/** Starts the worker, which then loads and compiles its script while the document is still on its way. */
+export function preparePdf(): void {
+  sharedWorker()
 }
 
 const gaveUp = () => new DOMException('the document is no longer wanted', 'AbortError')
@@ -75,23 +83,18 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
   scroller.setAttribute('role', 'document')
   scroller.tabIndex = 0
   scroller.style.cssText = 'position:absolute;inset:0;overflow:auto;-webkit-overflow-scrolling:touch;touch-action:pan-x pan-y;background:var(--pdf-frame);overscroll-behavior:contain'
+  // the stack has the height of all pages; the boxes of the pages near the screen stand in it at their places
   const stack = document.createElement('div')
   stack.style.cssText = `position:relative;padding:${GAP}px;box-sizing:content-box;transform-origin:0 0`
   scroller.append(stack)
-
-  const slots: Slot[] = Array.from({ length: doc.numPages }, (_, i) => {
-    const el = document.createElement('div')
-    el.dataset.page = String(i + 1)
-    el.setAttribute('role', 'img')
-    el.setAttribute('aria-label', `第${i + 1}页`)
-    el.style.cssText = `position:relative;margin:0 auto ${GAP}px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18);overflow:hidden`
-    stack.append(el)
-    return { el, w: base.width, h: base.height, canvas: null, drawnAt: 0, task: null, page: i === 0 ? first : null }
-  })
   into.append(scroller)
+
+  // every page is given the first one's size until it is read itself
+  const slots: Slot[] = Array.from({ length: doc.numPages }, (_, i) => ({ el: null, w: base.width, h: base.height, canvas: null, drawnAt: 0, task: null, page: i === 0 ? first : null, broken: false }))
 
   let zoom = 1
   let tops: number[] = []
+  let stackWidth = 0
   let closed = false
   let currentPage = 0
 
@@ -102,13 +105,40 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     const s = scale()
     let y = GAP
     tops = slots.map((slot) => {
-      slot.el.style.width = `${Math.floor(slot.w * s)}px`
-      slot.el.style.height = `${Math.floor(slot.h * s)}px`
       const top = y
       y += Math.floor(slot.h * s) + GAP
       return top
     })
-    stack.style.width = `${Math.max(...slots.map((slot) => Math.floor(slot.w * s)))}px`
+    stackWidth = Math.max(...slots.map((slot) => Math.floor(slot.w * s)))
+    stack.style.width = `${stackWidth}px`
+    stack.style.height = `${y - GAP}px`
+    slots.forEach((slot, i) => slot.el && place(i))
+  }
+
+  /** Puts page `i + 1`'s box at its place in the stack, centred. */
+  function place(i: number) {
+    const slot = slots[i]
+    const s = scale()
+    const w = Math.floor(slot.w * s)
+    const box = slot.el!.style
+    box.left = `${GAP + Math.floor((stackWidth - w) / 2)}px`
+    box.top = `${tops[i]}px`
+    box.width = `${w}px`
+    box.height = `${Math.floor(slot.h * s)}px`
+  }
+
+  function boxOf(i: number): HTMLDivElement {
+    const slot = slots[i]
+    if (slot.el) return slot.el
+    const el = document.createElement('div')
+    el.dataset.page = String(i + 1)
+    el.setAttribute('role', 'img')
+    el.setAttribute('aria-label', `第${i + 1}页`)
+    el.style.cssText = 'position:absolute;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18);overflow:hidden'
+    slot.el = el
+    place(i)
+    stack.append(el)
+    return el
   }
 
   function release(slot: Slot) {
@@ -118,31 +148,30 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
       // a canvas keeps its pixels until its size is 0
       slot.canvas.width = 0
       slot.canvas.height = 0
-      slot.canvas.remove()
       slot.canvas = null
     }
+    slot.el?.remove()
+    slot.el = null
     slot.drawnAt = 0
     if (!closed) slot.page?.cleanup()
   }
 
+  /** Draws page `i + 1` at the current scale; one page at a time, so that the first one on screen is not kept waiting by the others. */
   async function draw(i: number) {
     const slot = slots[i]
     const s = scale()
-    if ((slot.canvas && slot.drawnAt === s) || slot.task) return
     let page: PDFPageProxy
     try {
       page = slot.page ??= await doc.getPage(i + 1)
     } catch {
       // the document was freed meanwhile (the view closed), or the page is damaged: it stays blank
+      slot.broken = true
       return
     }
-    if (closed) return
+    // scrolled away while the page was read
+    if (closed || !wanted.includes(i)) return
     const natural = page.getViewport({ scale: 1 })
-    if (natural.width !== slot.w || natural.height !== slot.h) {
-      slot.w = natural.width
-      slot.h = natural.height
-      layout()
-    }
+    if (natural.width !== slot.w || natural.height !== slot.h) resize(i, natural.width, natural.height)
     const ratio = Math.min(window.devicePixelRatio || 1, 2)
     let pixels = s * ratio
     const area = natural.width * natural.height * pixels * pixels
@@ -157,7 +186,8 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     try {
       await task.promise
     } catch {
-      // cancelled because the page went far off screen or the view closed
+      // cancelled because the page went far off screen or the view closed (release took the task away), or damaged
+      if (slot.task === task) slot.broken = true
       canvas.width = 0
       canvas.height = 0
       return
@@ -172,9 +202,40 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     }
     slot.canvas = canvas
     slot.drawnAt = s
-    slot.el.append(canvas)
-    // the zoom changed while drawing: draw it again at the new one
-    if (s !== scale()) schedule()
+    boxOf(i).append(canvas)
+  }
+
+  /**
+   * A page found to be of another size than the first: its box takes its size,
+   * and a box above the screen moves the scroll position with it, so that what
+   * is in view stays where it is.
+   */
+  function resize(i: number, w: number, h: number) {
+    const slot = slots[i]
+    const before = Math.floor(slot.h * scale())
+    const above = tops[i] + before <= scroller.scrollTop
+    slot.w = w
+    slot.h = h
+    layout()
+    if (above) scroller.scrollTop += Math.floor(h * scale()) - before
+    schedule()
+  }
+
+  /** the pages to draw, in turn: those on screen from the top, then those around it, nearest first */
+  let wanted: number[] = []
+  let drawing = false
+  function pump() {
+    if (drawing || closed) return
+    const s = scale()
+    const next = wanted.find((i) => !slots[i].broken && !(slots[i].canvas && slots[i].drawnAt === s))
+    if (next === undefined) return
+    drawing = true
+    draw(next)
+      .catch(() => undefined)
+      .finally(() => {
+        drawing = false
+        pump()
+      })
   }
 
   let queued = false
@@ -192,14 +253,22 @@ export async function openPdfView(file: Blob, into: HTMLElement, opts: PdfViewOp
     const top = scroller.scrollTop
     const screen = scroller.clientHeight || 1
     const s = scale()
+    const inView: number[] = []
+    const around: { i: number; off: number }[] = []
     slots.forEach((slot, i) => {
       const start = tops[i]
       const end = start + slot.h * s
-      if (end > top - screen && start < top + 2 * screen) draw(i).catch(() => undefined)
-      else if (end < top - KEEP_SCREENS * screen || start > top + (KEEP_SCREENS + 1) * screen) {
-        if (slot.canvas || slot.task) release(slot)
+      if (end < top - KEEP_SCREENS * screen || start > top + (KEEP_SCREENS + 1) * screen) {
+        if (slot.el || slot.task) release(slot)
+        return
       }
+      // a box for every page that is kept, so that a quick scroll finds the pages' places white
+      boxOf(i)
+      if (end > top && start < top + screen) inView.push(i)
+      else if (end > top - screen && start < top + 2 * screen) around.push({ i, off: start >= top + screen ? start - top - screen : top - end })
     })
+    wanted = [...inView, ...around.sort((a, b) => a.off - b.off).map((a) => a.i)]
+    pump()
     let page = slots.findIndex((slot, i) => tops[i] + slot.h * s > top + screen / 3)
     if (page < 0) page = slots.length - 1
     if (page + 1 !== currentPage) {

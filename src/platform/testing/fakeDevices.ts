@@ -559,6 +559,8 @@ export interface FakeReader extends DocumentReader {
   opened: string[]
   /** files handed to the system, in order */
   handedOver: { name: string; text: string }[]
+  /** how many times the PDF drawing was prepared ahead of a document */
+  prepared: number
   /** the view of the last PDF opened, with the zoom steps taken */
   view: (PdfView & { zoomSteps: number; closed: boolean }) | null
 }
@@ -571,7 +573,11 @@ export function createFakeReader(): FakeReader {
   const reader: FakeReader = {
     opened: [],
     handedOver: [],
+    prepared: 0,
     view: null,
+    async prepare() {
+      reader.prepared += 1
+    },
     async openPdf(file, into, opts) {
       const text = await file.text()
       reader.opened.push(text)
