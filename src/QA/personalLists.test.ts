@@ -48,18 +48,19 @@ describe.each(LISTS)('$title', ({ win, title, path }) => {
 })
 
 describe('a question list that grows', () => {
-  it('draws its first page at once and an appended page over the next frames, two cards a frame, top first', async () => {
+  it('draws its first page at once and an appended page over the next frames, one card a frame, top first', async () => {
     const frame = await open('my_question', { '/appUsers/myForumPost': pagedRoute })
     const firstPage = cards('q', 10).map((c) => c.title)
     expect(titles(frame)).toEqual(firstPage)
     await scrollToBottom(app, frame)
     const seen: number[] = []
-    for (let f = 0; f < 7; f++) {
+    while (app.platform.frames.pending()) {
       seen.push(titles(frame).length)
       app.platform.frames.run()
       await app.settle()
     }
-    expect(seen).toEqual([10, 10, 12, 14, 16, 18, 20])
+    // the frame of the page itself shows none
+    expect(seen).toEqual([10, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19])
     expect(titles(frame).slice(0, 10)).toEqual(firstPage)
     expect(titles(frame)).toHaveLength(20)
     expect(app.platform.frames.pending()).toBe(0)
