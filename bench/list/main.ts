@@ -220,6 +220,8 @@ function answer(path: string, body: Record<string, unknown>): unknown {
 
 interface Held {
   text: string
+  /** the records of the page */
+  count: number
   resolve: (r: HttpResult) => void
 }
 const held: Held[] = []
@@ -231,9 +233,10 @@ const http: Http = {
     const fields = JSON.parse(JSON.stringify(body ?? {})) as Record<string, unknown>
     if (path === measured.path && measured.holds(fields)) {
       // the reply text is made now; handing it over is what gets timed
-      const text = JSON.stringify(envelope(pageOf(fields, measured.record)))
+      const records = pageOf(fields, measured.record)
+      const text = JSON.stringify(envelope(records))
       return new Promise((resolve) => {
-        held.push({ text, resolve })
+        held.push({ text, count: records.length, resolve })
         onHeld?.()
       })
     }
@@ -371,13 +374,14 @@ window.__listBench = {
     const t0 = performance.now()
     page.resolve({ ok: true, body: JSON.parse(page.text) })
     const scripted = await nextTask()
-    // the page's cards (found without asking for layout, which stays the frame's work)
-    const added = [...(list?.querySelectorAll(measured.row) ?? [])].slice(before)
     const timed: { start: number; end: number }[] = []
     let drawn = false
     while (!drawn && timed.length < MAX_FRAMES) {
       timed.push(await frames.next())
-      drawn = drawnAll(added, list)
+      // the page's cards, once all are in the DOM (a list may add them over a few frames);
+      // found between frames, so without asking for layout, which stays the frames' work
+      const added = [...(list?.querySelectorAll(measured.row) ?? [])].slice(before)
+      drawn = added.length >= page.count && drawnAll(added, list)
     }
     frames.stop()
     mark('end')

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mountApp, noReply, ok, refuse, scripted, type FakeService, type MountedApp, type Route } from '@/testing/harness'
 import { setUpScreenTests, tick } from '@/testing/screenTests'
 import type { GroupLayer } from '@/platform/host/host'
-import { Blank, card, cards, mountOver, pullToRefresh, scrollToBottom, submitSearch, titles } from './testkit'
+import { Blank, card, cards, drawFrames, mountOver, pullToRefresh, scrollToBottom, submitSearch, titles } from './testkit'
 import { SIGNED_IN } from '@/testing/fixtures'
 
 const TOP = [
@@ -170,9 +170,11 @@ describe('a category page', () => {
     const page = await openPage({ service })
     await scrollToBottom(app, page)
     await scrollToBottom(app, page)
+    await drawFrames(app)
     expect(titles(page)).toHaveLength(20)
     await app.tap('寿险')
     await scrollToBottom(app, page)
+    await drawFrames(app)
     expect(questionBodies().map((b) => [b.businessTypeId, b.pageNo])).toEqual([['s11', 1], ['s11', 2], ['s11', 3], ['s12', 1], ['s12', 2]])
     expect(titles(page)).toHaveLength(20)
     expect(titles(page)[0]).toBe('问题s12-1-1')

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, scripted, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
-import { Blank, card, cardEls, cardOf, cards, click, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
+import { Blank, card, cardOf, cards, click, drawFrames, mountOver, pullToRefresh, scrollToBottom, titles } from './testkit'
 import { SIGNED_IN } from '@/testing/fixtures'
 
 const GUEST = { KUserId: '123', KAccountStatus: 'N', KIdentityType: '0' }
@@ -32,6 +32,7 @@ describe.each(LISTS)('$title', ({ win, title, path }) => {
     expect(app.top().querySelector('.app-header-title')!.textContent).toBe(title)
     expect(app.service.last(path)).toEqual({ userId: '42', pageNo: 1, pageSize: '10' })
     for (let i = 0; i < 3; i++) await scrollToBottom(app, frame)
+    await drawFrames(app)
     expect(app.service.all(path).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3, 4])
     expect(titles(frame)).toHaveLength(25)
     expect(frame.textContent).not.toContain('暂无数据')
@@ -47,19 +48,21 @@ describe.each(LISTS)('$title', ({ win, title, path }) => {
 })
 
 describe('a question list that grows', () => {
-  it('draws its first page at once and an appended page over the next frames, two cards a frame, top first', async () => {
+  it('draws its first page at once and an appended page over the next frames, one card a frame, top first', async () => {
     const frame = await open('my_question', { '/appUsers/myForumPost': pagedRoute })
-    const firstHidden = () => cardEls(frame).findIndex((c) => c.classList.contains('long-list-later'))
-    expect(firstHidden()).toBe(-1)
+    const firstPage = cards('q', 10).map((c) => c.title)
+    expect(titles(frame)).toEqual(firstPage)
     await scrollToBottom(app, frame)
-    expect(titles(frame)).toHaveLength(20)
     const seen: number[] = []
-    for (let f = 0; f < 7; f++) {
-      seen.push(firstHidden())
+    while (app.platform.frames.pending()) {
+      seen.push(titles(frame).length)
       app.platform.frames.run()
       await app.settle()
     }
-    expect(seen).toEqual([10, 10, 12, 14, 16, 18, -1])
+    // the frame of the page itself shows none
+    expect(seen).toEqual([10, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19])
+    expect(titles(frame).slice(0, 10)).toEqual(firstPage)
+    expect(titles(frame)).toHaveLength(20)
     expect(app.platform.frames.pending()).toBe(0)
   })
 })

@@ -7,7 +7,7 @@ import type { ForumReply, QuestionCardRecord } from '@/core/client/records'
 import { mountApp, ok, scripted, type FakeService, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
 import { EXPERT, SIGNED_IN, serviceTime } from '@/testing/fixtures'
 
-export { Blank, click, mountOver, pullToRefresh, scrollToBottom } from '@/testing/screenTests'
+export { Blank, click, drawFrames, mountOver, pullToRefresh, scrollToBottom } from '@/testing/screenTests'
 export { SIGNED_IN, serviceTime, questionCard as card, cards, cardEls, titles, cardOf } from '@/testing/fixtures'
 
 // The question lists

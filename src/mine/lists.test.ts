@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountApp, ok, refuse, type MountedApp } from '@/testing/harness'
 import { setUpScreenTests } from '@/testing/screenTests'
-import { SIGNED_IN, mineService, openScreen, pullToRefresh, scrollToBottom } from './testkit'
+import { SIGNED_IN, drawFrames, mineService, openScreen, pullToRefresh, scrollToBottom } from './testkit'
 
 setUpScreenTests()
 
@@ -106,6 +106,7 @@ describe('system messages', () => {
     let reads = 0
     app.booted.app.host.on(app.booted.app.host.windows[0].inst, 'read_sysMessage', () => reads++)
     await scrollToBottom(app, frm(app))
+    await drawFrames(app)
     expect(texts(app)).toHaveLength(25)
     expect(app.prefs.get('lastMessageTime')).toBe(message(1).createTime)
     expect(reads).toBe(1)
@@ -161,6 +162,7 @@ describe('system messages', () => {
     const app = await openScreen('my_message', { service })
     service.arrive({ msgId: 'm0', msg: '新消息', createTime: '2026-12-31 08:00:00' })
     await scrollToBottom(app, frm(app))
+    await drawFrames(app)
     expect(texts(app)).toEqual(Array.from({ length: 25 }, (_, i) => `消息${i + 1}`))
     expect(app.prefs.get('lastMessageTime')).toBe(message(1).createTime)
     await app.tap('清空消息')
@@ -205,42 +207,42 @@ describe.each([
   }
   const frm = (app: MountedApp) => app.frame(`${win}_frm`)!
   const rows = (app: MountedApp) => [...frm(app).querySelectorAll(row)]
-  const hidden = (app: MountedApp) => rows(app).map((r, i) => (r.classList.contains('long-list-later') ? i : -1)).filter((i) => i >= 0)
   const texts = (app: MountedApp) => rows(app).map((r) => r.querySelector(text)!.textContent)
+  const numbered = (from: number, count: number) => Array.from({ length: count }, (_, i) => `记录${from + i}`)
 
   it('draws its first page at once and an appended page over the next frames, two rows a frame, top first', async () => {
     const { app } = await open()
-    expect(hidden(app)).toEqual([])
+    expect(texts(app)).toEqual(numbered(1, 20))
     await scrollToBottom(app, frm(app))
-    expect(texts(app)).toEqual(Array.from({ length: 40 }, (_, i) => `记录${i + 1}`))
-    const firstHidden: number[] = []
-    while (hidden(app).length) {
-      firstHidden.push(hidden(app)[0])
-      // hidden rows are always the last ones
-      expect(hidden(app)).toEqual(Array.from({ length: 40 - hidden(app)[0] }, (_, i) => hidden(app)[0] + i))
+    const drawn: number[] = []
+    while (app.platform.frames.pending()) {
+      drawn.push(rows(app).length)
+      expect(texts(app)).toEqual(numbered(1, rows(app).length))
       app.platform.frames.run()
       await app.settle()
     }
     // the frame of the page itself shows none
-    expect(firstHidden).toEqual([20, 20, 22, 24, 26, 28, 30, 32, 34, 36, 38])
+    expect(drawn).toEqual([20, 20, 22, 24, 26, 28, 30, 32, 34, 36, 38])
+    expect(texts(app)).toEqual(numbered(1, 40))
     expect(app.platform.frames.pending()).toBe(0)
   })
 
   it('keeps its rows until page 1 of a refresh arrives, which replaces them at once, also while a page is still being drawn', async () => {
     const { app, service, renumber } = await open()
     await scrollToBottom(app, frm(app))
-    app.platform.frames.run()
-    await app.settle()
+    for (let f = 0; f < 2; f++) {
+      app.platform.frames.run()
+      await app.settle()
+    }
+    expect(texts(app)).toEqual(numbered(1, 22))
     renumber()
     const held = service.hold(path)
     await pullToRefresh(app, frm(app))
-    expect(texts(app)).toHaveLength(40)
+    expect(texts(app)).toEqual(numbered(1, 22))
     await held.release()
     await app.settle()
-    expect(texts(app)).toEqual(Array.from({ length: 20 }, (_, i) => `记录${i + 101}`))
-    expect(hidden(app)).toEqual([])
-    while (app.platform.frames.pending()) app.platform.frames.run()
-    await app.settle()
-    expect(hidden(app)).toEqual([])
+    expect(texts(app)).toEqual(numbered(101, 20))
+    await drawFrames(app)
+    expect(texts(app)).toEqual(numbered(101, 20))
   })
 })

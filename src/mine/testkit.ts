@@ -4,7 +4,7 @@
 import { mountApp, ok, scripted, type MountedApp, type MountOptions, type Route, type ScriptedAnswer } from '@/testing/harness'
 import { Blank } from '@/testing/screenTests'
 
-export { pullToRefresh, scrollToBottom } from '@/testing/screenTests'
+export { drawFrames, pullToRefresh, scrollToBottom } from '@/testing/screenTests'
 
 import { SIGNED_IN } from '@/testing/fixtures'
 export { SIGNED_IN }

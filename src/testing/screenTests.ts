@@ -54,6 +54,12 @@ export async function scrollToBottom(app: MountedApp, scope: HTMLElement = app.t
   await app.settle()
 }
 
+/** Draws the frames the app asks for until it asks for none: a list has drawn every row it was given. */
+export async function drawFrames(app: MountedApp) {
+  while (app.platform.frames.pending()) app.platform.frames.run()
+  await app.settle()
+}
+
 /** A pull down from the top: the refresh handler. */
 export async function pullToRefresh(app: MountedApp, scope: HTMLElement = app.top()) {
   const el = pullList(scope)
