@@ -27,11 +27,14 @@ const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requ
 // the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
 // build has it, the dev server (which has import.meta.hot) not. It keeps files on the
 // phone, so it waits for the consent of a first start.
-idle(() => {
+const prefetch = () =>
   prefetchShell()
     .then(() => {
       shellChunksIn()
       if (!import.meta.hot) afterConsent(app.platform.prefs, () => void import('./platform/browser/offline').then((m) => m.registerOfflineShell()))
     })
     .catch(() => undefined)
-})
+// a kept login has opened the shell already: its home tab's chunks are needed now,
+// side by side rather than one after the other as the shell draws them
+if (app.host.windows.some((w) => w.name === 'main')) prefetch()
+else idle(prefetch)
