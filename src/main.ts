@@ -2,6 +2,7 @@ import './styles.css'
 import { config } from './config'
 import { createBrowserPlatform } from './platform/browser'
 import { installBackKey } from './platform/browser/backKey'
+import { warmTextSizes } from './platform/browser/warmText'
 import { bootHost } from './platform/host/boot'
 import { drawShellOnGuestTap, isDrawn, takeOverFirstScreen } from './platform/host/takeOver'
 import { screens, prefetchShell } from './screens'
@@ -31,6 +32,8 @@ const prefetch = () =>
   prefetchShell()
     .then(() => {
       shellChunksIn()
+      // with the shell's style sheets in: its tabs' text sizes are set up before their first frame
+      idle(() => warmTextSizes())
       if (!import.meta.hot) afterConsent(app.platform.prefs, () => void import('./platform/browser/offline').then((m) => m.registerOfflineShell()))
     })
     .catch(() => undefined)
