@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mountApp, ok, scripted, type MountedApp } from '@/testing/harness'
-import { Blank, setUpScreenTests } from '@/testing/screenTests'
+import { setUpScreenTests } from '@/testing/screenTests'
 import { SIGNED_IN } from '@/testing/fixtures'
 
 let app: MountedApp | undefined
@@ -90,26 +90,6 @@ describe('start-up order', () => {
     await app.tap('问答百科')
     expect(shown(app)).toEqual(['QAFrameGroup'])
     expect(categoryRequests(service)).toEqual(['0', '7'])
-  })
-
-  it('sends the home tab\'s requests as it opens, before the home tab is there, and the home tab sends none of its own', async () => {
-    const home = { articleType: '1', pageNo: '1', userId: '42' }
-    const expected = [
-      ['/appArticle/searchBannerList', { ...home, pageSize: '10' }],
-      ['/appArticle/findArticleList', { ...home, pageSize: '3' }],
-      [FEATURED, { userId: '42', pageNo: '1', pageSize: '8' }],
-    ]
-    const homeRequests = (service: ReturnType<typeof scripted>) => service.sent.filter((r) => expected.some(([path]) => path === r.path)).map((r) => [r.path, r.body])
-    const service = withCategories()
-    app = await mountApp({ service, prefs: SIGNED_IN, start: 'login', override: { homePage_frm: Blank } })
-    expect(homeRequests(service)).toEqual(expected)
-    app.unmount()
-    const full = withCategories()
-    app = await mountApp({ service: full, prefs: SIGNED_IN, start: 'login' })
-    app.platform.frames.run(2)
-    await app.settle()
-    expect(homeRequests(full)).toEqual(expected)
-    expect(app.frame('homePage_frm')!.querySelector('.pull-list')).not.toBeNull()
   })
 
   it('starts a hidden tab at once when it is chosen before the home tab has its replies', async () => {

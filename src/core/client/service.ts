@@ -38,13 +38,6 @@ export interface ServiceClient {
   upload(path: UploadPath, file: Blob, fileName: string, opts?: CallOptions): Promise<Outcome<UploadResult>>
   /** The payment start: `Code` 0 is success, any other shows `Msg` as JSON text. */
   pay(fields: FieldsOf<'/api/Pay/StartPayOrder'>, opts?: CallOptions): Promise<Outcome<ReplyOf<'/api/Pay/StartPayOrder'>>>
-  /**
-   * Sends a request now for a screen that is not there yet: that screen's own
-   * `call` with the same path and fields takes its reply, once, instead of
-   * sending again; the reply goes through the call's outcome then, failures
-   * included.
-   */
-  sendAhead<P extends JsonPath>(path: P, fields: FieldsOf<P>): void
   fnShowFailure(reply: { retCode: unknown; retDesc?: unknown }): void
   /** The alert of an error description (the HTTP layer's, or a plug-in's) as JSON text. */
   showNetworkError(error: unknown): void
@@ -107,34 +100,14 @@ export function createServiceClient(app: AppContext): ServiceClient {
     return { ok: false, refused: true, retCode: code, retDesc: typeof reply.retDesc === 'string' ? reply.retDesc : '' }
   }
 
-  function post(path: JsonPath, fields: object): Promise<HttpResult> {
-    const headers: [string, string][] = sendsLogin(path) ? loginHeaders() : []
-    headers.push(['Content-Type', 'application/json;charset=UTF-8'])
-    return platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
-  }
-
-  const ahead = new Map<string, Promise<HttpResult>>()
-  // the same fields in any order are the same request
-  const aheadKey = (path: string, fields: object) => path + ' ' + JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1)))
-  function takeAhead(path: string, fields: object): Promise<HttpResult> | undefined {
-    const key = aheadKey(path, fields)
-    const sent = ahead.get(key)
-    ahead.delete(key)
-    return sent
-  }
-
   return {
     async call(path, fields, opts = {}) {
-      const sent = takeAhead(path, fields)
+      const headers: [string, string][] = sendsLogin(path) ? loginHeaders() : []
+      headers.push(['Content-Type', 'application/json;charset=UTF-8'])
       begin(opts)
-      const res = await (sent ?? post(path, fields))
+      const res = await platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
       settle(opts)
       return envelope(res, opts)
-    },
-
-    sendAhead(path, fields) {
-      const key = aheadKey(path, fields)
-      if (!ahead.has(key)) ahead.set(key, post(path, fields))
     },
 
     async upload(path, file, fileName, opts = {}) {
