@@ -29,9 +29,18 @@ describe('start and login', () => {
     await page.getByRole('tab', { name: '我的' }).tap()
     await expect(selected.textContent()).resolves.toBe('我的')
     await expectAccessible(page, 'the Mine tab')
-    // a reload keeps the login and forwards to the shell by itself
+    // a reload keeps the login and forwards to the shell by itself, whose home tab asks for each of its sections once
+    const homePaths = ['/appArticle/findArticleList', '/appArticle/searchBannerList', '/appForum/selectiveForumPostPageList']
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (homePaths.includes(path)) asked.push(path)
+    })
     await page.reload()
     await page.locator('[data-window="main"] nav.tabbar').waitFor()
+    await page.locator('[data-frame="homePage_frm"] .qc').first().waitFor()
+    await page.locator('[data-frame="homePage_frm"] .article-row').first().waitFor()
+    expect(asked.sort()).toEqual(homePaths)
     await context.close()
   })
 

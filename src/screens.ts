@@ -76,7 +76,13 @@ export const screens: ScreenRegistry = {
  * tap never waits long behind them.
  */
 export async function prefetchShell(): Promise<void> {
-  const load = (name: string) => preloadScreen(screens, name).catch(() => undefined)
-  await Promise.all(['main', 'homePage', 'homePage_frm'].map(load))
+  await prefetchHome()
   for (const name of ['QAEncyclopedia', 'insuranceCenter', 'mine', 'QA_list_frm', 'insurance_list_frm']) await load(name)
 }
+
+/** The shell and its home tab, side by side: what every login on the first screen draws. */
+export async function prefetchHome(): Promise<void> {
+  await Promise.all(['main', 'homePage', 'homePage_frm'].map(load))
+}
+
+const load = (name: string) => preloadScreen(screens, name).catch(() => undefined)
