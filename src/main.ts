@@ -9,6 +9,7 @@ import { screens, prefetchHome, prefetchShell } from './screens'
 import { afterConsent, hasConsent } from './core/session/consent'
 import { loginState } from './core/session/loginState'
 import { applyLargeText } from './core/common/largeText'
+import { sendHomeAhead } from './homePage/parts/homeRequests'
 
 const root = document.getElementById('app')!
 const drawn = isDrawn(root)
@@ -32,9 +33,13 @@ const prefetch = () =>
 
 // a kept login opens the shell on its home tab at once (the page shows the shell's
 // drawn tab bar over the login screen meanwhile): with their chunks in first, the
-// take-over draws the shell and the home tab in one go instead of a chunk at a time
+// take-over draws the shell and the home tab in one go instead of a chunk at a time;
+// the home tab's requests leave first, so that its content can come with them
 const opensShell = drawn && hasConsent(prefs) && loginState(prefs).signedIn()
-if (opensShell) void prefetchHome().then(start)
+if (opensShell) {
+  sendHomeAhead(app)
+  void prefetchHome().then(start)
+}
 else start()
 
 function start() {
