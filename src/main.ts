@@ -17,6 +17,8 @@ const booted = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins,
 const { app, vue } = booted
 const { prefs } = app.platform
 let shellChunksIn = () => {}
+/** How long a kept login's take-over waits, once the chunks are in, for the home tab's replies and first picture. */
+const CONTENT_WAIT_MS = 200
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
 // the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
 // build has it, the dev server (which has import.meta.hot) not. It keeps files on the
@@ -34,11 +36,14 @@ const prefetch = () =>
 // a kept login opens the shell on its home tab at once (the page shows the shell's
 // drawn tab bar over the login screen meanwhile): with their chunks in first, the
 // take-over draws the shell and the home tab in one go instead of a chunk at a time;
-// the home tab's requests leave first, so that its content can come with them
+// the home tab's requests leave first, and the take-over waits a little for what
+// they bring, so that the home tab's content comes in the same go
 const opensShell = drawn && hasConsent(prefs) && loginState(prefs).signedIn()
 if (opensShell) {
-  sendHomeAhead(app)
-  void prefetchHome().then(start)
+  const content = sendHomeAhead(app)
+  void prefetchHome()
+    .then(() => Promise.race([content, new Promise((resolve) => setTimeout(resolve, CONTENT_WAIT_MS))]))
+    .then(start)
 }
 else start()
 

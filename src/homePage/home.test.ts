@@ -104,8 +104,10 @@ describe('the banner carousel', () => {
     const app = await mountApp({ service, prefs: SIGNED_IN, start: 'login', override: { main: Blank, ...doubles } })
     await vi.advanceTimersByTimeAsync(500)
     await app.settle()
-    sendHomeAhead(app.booted.app)
+    let ready = false
+    void sendHomeAhead(app.booted.app).then(() => (ready = true))
     await app.settle()
+    expect(ready).toBe(!holdQuestions)
     // the first banner's picture is fetched as soon as its reply is in, before the tab is there
     expect(app.platform.preloaded).toEqual([config.KBaseImageUrl + '/files/ab1.png'])
     app.booted.app.host.openWin(null, 'homePage', 'homePage', {})
@@ -115,6 +117,7 @@ describe('the banner carousel', () => {
     expect(content.querySelector('.pull-list') === null).toBe(holdQuestions)
     release()
     await app.settle()
+    expect(ready).toBe(true)
     // no frame has run
     expect(captions(content).slice(0, 2)).toEqual(['文章b1', '文章b2'])
     expect(content.querySelectorAll('.qc')).toHaveLength(2)

@@ -20,14 +20,19 @@ export const picture = (img: unknown): string => (text(img) ? config.KBaseImageU
 /** The first banner's picture of a banner reply; '' for none. */
 export const firstBannerPicture = (result: unknown): string => picture(list<ArticleRecord>(result)[0]?.img)
 
-/** Sends the home tab's requests for the stored user now, and fetches the first banner's picture once its reply is in. */
-export function sendHomeAhead(app: AppContext): void {
+/**
+ * Sends the home tab's requests for the stored user now, and fetches the first
+ * banner's picture once its reply is in; resolves once all of that is in
+ * (or has failed).
+ */
+export function sendHomeAhead(app: AppContext): Promise<void> {
   const client = serviceOf(app)
   const userId = loginState(app.platform.prefs).userId()
-  void client.sendAhead('/appArticle/searchBannerList', homeBanners(userId)).then((result) => {
+  const picture = client.sendAhead('/appArticle/searchBannerList', homeBanners(userId)).then((result) => {
     const src = firstBannerPicture(result)
     if (src) return app.platform.preloadImage(src)
   })
-  void client.sendAhead('/appArticle/findArticleList', homeArticles(userId))
-  void client.sendAhead('/appForum/selectiveForumPostPageList', homeQuestions(userId))
+  const articles = client.sendAhead('/appArticle/findArticleList', homeArticles(userId))
+  const questions = client.sendAhead('/appForum/selectiveForumPostPageList', homeQuestions(userId))
+  return Promise.allSettled([picture, articles, questions]).then(() => undefined)
 }
