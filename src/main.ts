@@ -17,8 +17,12 @@ const booted = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins,
 const { app, vue } = booted
 const { prefs } = app.platform
 let shellChunksIn = () => {}
-/** How long a kept login's take-over waits, once the chunks are in, for the home tab's replies and first picture. */
-const CONTENT_WAIT_MS = 200
+/**
+ * How long a kept login's take-over waits, once the chunks are in, for the home
+ * tab's replies and first picture: about what the take-over itself takes, which
+ * is better spent meanwhile when they are later than that.
+ */
+const CONTENT_WAIT_MS = 50
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
 // the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
 // build has it, the dev server (which has import.meta.hot) not. It keeps files on the

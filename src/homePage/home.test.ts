@@ -217,6 +217,10 @@ describe('the banner carousel', () => {
   it('an empty reply shows the default picture titled "标题", whose click opens nothing', async () => {
     const { app, content } = await openHome({ routes: { '/appArticle/searchBannerList': ok([]) } })
     expect(captions(content)).toEqual(['标题'])
+    // the default picture is drawn by the slide itself; its image fetches nothing
+    expect(slides(content)[0].querySelector('svg.banner-default')).not.toBeNull()
+    expect(slides(content)[0].querySelector('img')!.getAttribute('src')).toMatch(/^data:/)
+    expect(app.platform.preloaded).toEqual([])
     await click(app, slides(content)[0])
     expect(top(app)).toBe('homePage')
   })
