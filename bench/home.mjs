@@ -80,7 +80,7 @@ async function probedPage(browser) {
   return { context, page, cdp, marks, errors, waitFor }
 }
 
-async function homeRun(browser, url) {
+export async function homeRun(browser, url) {
   const { context, page, marks, errors, waitFor } = await probedPage(browser)
   const out = { marks, errors }
   try {

@@ -63,7 +63,7 @@ async function probedPage(context, script) {
   return { page, marks, waitFor }
 }
 
-async function blankRun(browser, url) {
+export async function blankRun(browser, url) {
   const { context, page, cdp } = await throttledPage(browser)
   const { marks, waitFor } = await reportedMarks(cdp, { timeout: TIMEOUT })
   await context.addInitScript(`window.__benchTarget = "blank";(${probe.toString()})()`)
@@ -77,7 +77,7 @@ async function blankRun(browser, url) {
 }
 
 /** One context: the first visit installs the offline shell; then the login screen, then a kept login. */
-async function secondRun(browser, url, login, trace) {
+export async function secondRun(browser, url, login, trace) {
   const { context, page } = await throttledPage(browser)
   const out = { login: {}, kept: {} }
   try {

@@ -29,18 +29,21 @@ describe('start and login', () => {
     await page.getByRole('tab', { name: '我的' }).tap()
     await expect(selected.textContent()).resolves.toBe('我的')
     await expectAccessible(page, 'the Mine tab')
-    // a reload keeps the login and forwards to the shell by itself, whose home tab asks for each of its sections once
+    // a reload keeps the login and forwards to the shell by itself, whose home tab asks for each of its sections
+    // once: the app sends them before it fetches the home tab's chunk
     const homePaths = ['/appArticle/findArticleList', '/appArticle/searchBannerList', '/appForum/selectiveForumPostPageList']
     const asked: string[] = []
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
       if (homePaths.includes(path)) asked.push(path)
+      if (/\/assets\/homePage_frm-[^/]*\.js$/.test(path)) asked.push('home chunk')
     })
     await page.reload()
     await page.locator('[data-window="main"] nav.tabbar').waitFor()
     await page.locator('[data-frame="homePage_frm"] .qc').first().waitFor()
     await page.locator('[data-frame="homePage_frm"] .article-row').first().waitFor()
-    expect(asked.sort()).toEqual(homePaths)
+    expect(asked.slice(0, 3).sort()).toEqual(homePaths)
+    expect(asked.slice(3)).toEqual(['home chunk'])
     await context.close()
   })
 

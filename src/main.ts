@@ -9,6 +9,7 @@ import { screens, prefetchHome, prefetchShell } from './screens'
 import { afterConsent, hasConsent } from './core/session/consent'
 import { loginState } from './core/session/loginState'
 import { applyLargeText } from './core/common/largeText'
+import { sendHomeAhead } from './homePage/parts/homeRequests'
 
 const root = document.getElementById('app')!
 const drawn = isDrawn(root)
@@ -16,6 +17,12 @@ const booted = bootHost(createBrowserPlatform({ demoPlugins: config.demoPlugins,
 const { app, vue } = booted
 const { prefs } = app.platform
 let shellChunksIn = () => {}
+/**
+ * How long a kept login's take-over waits, once the chunks are in, for the home
+ * tab's replies and first picture: about what the take-over itself takes, which
+ * is better spent meanwhile when they are later than that.
+ */
+const CONTENT_WAIT_MS = 50
 const idle = (window as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200))
 // the offline shell (outside the first screen's bundle) once the shell's chunks are in; a
 // build has it, the dev server (which has import.meta.hot) not. It keeps files on the
@@ -32,9 +39,16 @@ const prefetch = () =>
 
 // a kept login opens the shell on its home tab at once (the page shows the shell's
 // drawn tab bar over the login screen meanwhile): with their chunks in first, the
-// take-over draws the shell and the home tab in one go instead of a chunk at a time
+// take-over draws the shell and the home tab in one go instead of a chunk at a time;
+// the home tab's requests leave first, and the take-over waits a little for what
+// they bring, so that the home tab's content comes in the same go
 const opensShell = drawn && hasConsent(prefs) && loginState(prefs).signedIn()
-if (opensShell) void prefetchHome().then(start)
+if (opensShell) {
+  const content = sendHomeAhead(app)
+  void prefetchHome()
+    .then(() => Promise.race([content, new Promise((resolve) => setTimeout(resolve, CONTENT_WAIT_MS))]))
+    .then(start)
+}
 else start()
 
 function start() {

@@ -1,6 +1,8 @@
 // Draws the app's raster icons from its two SVG logos with Chromium: the web
 // manifest's icons (192 and 512 px, and a maskable one whose leaf keeps to the
-// safe circle), the home-screen icon of iOS and the thumbnail of WeChat shares.
+// safe circle), the home-screen icon of iOS, the thumbnail of WeChat shares and
+// the page's icon (a raster one: an SVG icon is drawn on the page's main thread
+// as the app starts).
 //
 //   node scripts/tools/makeIcons.mjs        (CHROMIUM_PATH, or chromium on PATH)
 import { execSync } from 'node:child_process'
@@ -20,6 +22,7 @@ const ICONS = [
   { svg: FULL, size: 512, out: 'public/icon-maskable-512.png' },
   { svg: FULL, size: 180, out: 'public/apple-touch-icon.png' },
   { svg: FULL, size: 120, out: 'src/assets/logo-thumb.png' },
+  { svg: ROUNDED, size: 64, out: 'public/favicon.png' },
 ]
 
 const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
-import { noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
+import { mountApp, noReply, ok, refuse, scripted, type MountedApp, type Route, type ScriptedAnswer } from '@/testing/harness'
 import { Blank, click, mountOver, pullToRefresh, setUpScreenTests, tick } from '@/testing/screenTests'
+import { sendHomeAhead } from './parts/homeRequests'
 import { GUEST, RESTRICTED, SIGNED_IN, article, question } from './testkit'
 
 setUpScreenTests({ fakeTimers: true })
@@ -87,6 +88,42 @@ describe('the banner carousel', () => {
     await app.settle()
     expect(captions(content).slice(0, 2)).toEqual(['文章b1', '文章b2'])
     expect(content.querySelectorAll('.qc')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the replies and the picture came first', false],
+    ['the questions\' reply is still on its way', true],
+  ])('sent ahead at the start of a kept login, draws its content without waiting for a frame once all is in (%s), and asks for each section once', async (_, holdQuestions) => {
+    let release = () => {}
+    const held: Route = () => new Promise((resolve) => (release = () => resolve(ok([question('q1'), question('q2')]))))
+    const service = scripted({
+      '/appArticle/searchBannerList': ok([article('b1'), article('b2')]),
+      '/appArticle/findArticleList': ok([article('a1')]),
+      '/appForum/selectiveForumPostPageList': holdQuestions ? held : ok([question('q1'), question('q2')]),
+    })
+    const app = await mountApp({ service, prefs: SIGNED_IN, start: 'login', override: { main: Blank, ...doubles } })
+    await vi.advanceTimersByTimeAsync(500)
+    await app.settle()
+    let ready = false
+    void sendHomeAhead(app.booted.app).then(() => (ready = true))
+    await app.settle()
+    expect(ready).toBe(!holdQuestions)
+    // the first banner's picture is fetched as soon as its reply is in, before the tab is there
+    expect(app.platform.preloaded).toEqual([config.KBaseImageUrl + '/files/ab1.png'])
+    app.booted.app.host.openWin(null, 'homePage', 'homePage', {})
+    await app.settle()
+    const content = app.frame('homePage_frm')!
+    // drawn with the tab itself when everything had come, else as soon as the last of it comes
+    expect(content.querySelector('.pull-list') === null).toBe(holdQuestions)
+    release()
+    await app.settle()
+    expect(ready).toBe(true)
+    // no frame has run
+    expect(captions(content).slice(0, 2)).toEqual(['文章b1', '文章b2'])
+    expect(content.querySelectorAll('.qc')).toHaveLength(2)
+    expect(content.querySelectorAll('.article-row')).toHaveLength(1)
+    for (const path of ['/appArticle/searchBannerList', '/appArticle/findArticleList', '/appForum/selectiveForumPostPageList']) expect(service.all(path)).toHaveLength(1)
+    expect(service.last('/appArticle/searchBannerList')).toEqual({ articleType: '1', pageNo: '1', pageSize: '10', userId: '42' })
   })
 
   it('on a slow network shows its sections without content after 300 ms, and the replies fill them in', async () => {
@@ -180,6 +217,10 @@ describe('the banner carousel', () => {
   it('an empty reply shows the default picture titled "标题", whose click opens nothing', async () => {
     const { app, content } = await openHome({ routes: { '/appArticle/searchBannerList': ok([]) } })
     expect(captions(content)).toEqual(['标题'])
+    // the default picture is drawn by the slide itself; its image fetches nothing
+    expect(slides(content)[0].querySelector('svg.banner-default')).not.toBeNull()
+    expect(slides(content)[0].querySelector('img')!.getAttribute('src')).toMatch(/^data:/)
+    expect(app.platform.preloaded).toEqual([])
     await click(app, slides(content)[0])
     expect(top(app)).toBe('homePage')
   })

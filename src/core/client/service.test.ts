@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { AGREED, mountApp, noReply, ok, refuse, scripted, type MountedApp } from '@/testing/harness'
-import { setUpScreenTests } from '@/testing/screenTests'
+import { Blank, setUpScreenTests } from '@/testing/screenTests'
 import { addDownload, listDownloads, openDownloads } from '../documents/downloadTable'
 import { createServiceClient } from './service'
 import { SIGNED_IN as USER_42 } from '@/testing/fixtures'
@@ -185,5 +185,68 @@ describe('uploads', () => {
     expect(r).toEqual({ ok: true, result: {} })
     expect(app.toast()).toBeNull()
     expect(app.dialog()).toBeNull()
+  })
+})
+
+describe('requests sent ahead', () => {
+  /** a signed-in app whose shell sends nothing of its own */
+  async function withoutShell(routes: Parameters<typeof scripted>[0] = {}) {
+    app = await mountApp({ service: scripted(routes), prefs: SIGNED_IN, start: 'login', override: { main: Blank } })
+    return { app, client: createServiceClient(app.booted.app) }
+  }
+
+  const MY_INFO = '/appUsers/myInfo'
+
+  it('hands a reply sent ahead to the one call with the same path and fields, in any order, and sends the next call anew', async () => {
+    const { app, client } = await withoutShell({ '/appArticle/findArticleList': (b) => ok([{ title: `第${String(b.pageSize)}条` }]) })
+    const fields = { articleType: '1', pageNo: '1', pageSize: '3', userId: '42' } as const
+    const early = client.sendAhead('/appArticle/findArticleList', fields)
+    const again = client.sendAhead('/appArticle/findArticleList', { userId: '42', pageSize: '3', pageNo: '1', articleType: '1' })
+    expect(app.service.all('/appArticle/findArticleList')).toHaveLength(1)
+    expect(client.hasAhead('/appArticle/findArticleList', { userId: '42', articleType: '1', pageSize: '3', pageNo: '1' })).toBe(true)
+    expect(client.hasAhead('/appArticle/findArticleList', { ...fields, pageSize: '10' })).toBe(false)
+    // the sender sees the result at once, before any call takes it
+    await expect(early).resolves.toEqual([{ title: '第3条' }])
+    await expect(again).resolves.toEqual([{ title: '第3条' }])
+    const first = await client.call('/appArticle/findArticleList', { userId: '42', articleType: '1', pageSize: '3', pageNo: '1' })
+    expect(first).toEqual({ ok: true, result: [{ title: '第3条' }] })
+    expect(app.service.all('/appArticle/findArticleList')).toHaveLength(1)
+    expect(client.hasAhead('/appArticle/findArticleList', fields)).toBe(false)
+    await client.call('/appArticle/findArticleList', { articleType: '1', pageNo: '1', pageSize: '3', userId: '42' })
+    expect(app.service.all('/appArticle/findArticleList')).toHaveLength(2)
+  })
+
+  it.each([
+    ['another user', { userId: '43' }],
+    ['another page size', { pageSize: '10' }],
+  ])('leaves a reply sent ahead alone for a call with %s, which sends its own', async (_, change) => {
+    const { app, client } = await withoutShell()
+    const fields = { articleType: '1', pageNo: '1', pageSize: '3', userId: '42' }
+    client.sendAhead('/appArticle/findArticleList', fields)
+    await client.call('/appArticle/findArticleList', { ...fields, ...change })
+    expect(app.service.all('/appArticle/findArticleList').map((r) => r.body)).toEqual([fields, { ...fields, ...change }])
+  })
+
+  it('sends the login headers of the moment it is sent ahead', async () => {
+    const { app, client } = await withoutShell()
+    client.sendAhead(MY_INFO, { userId: '42' })
+    expect(app.service.lastRequest(MY_INFO)!.headers.slice(0, 2)).toEqual([
+      ['signUserId', '42'],
+      ['sign', 'tok-42'],
+    ])
+  })
+
+  it.each([
+    ['a refusal, as a toast', refuse(1, '余额不足'), (a: MountedApp) => a.toast(), '余额不足'],
+    ['no reply, as the network-error alert', noReply('http', 502, '服务器错误（502）'), (a: MountedApp) => a.dialog()?.message ?? null, JSON.stringify({ kind: 'http', statusCode: 502, msg: '服务器错误（502）' })],
+  ])('shows %s only when the call takes it; the sender sees no result', async (_, answer, shown, expected) => {
+    const { app, client } = await withoutShell({ [MY_INFO]: answer })
+    await expect(client.sendAhead(MY_INFO, { userId: '42' })).resolves.toBeNull()
+    await app.settle()
+    expect(shown(app)).toBeNull()
+    const r = await client.call(MY_INFO, { userId: '42' })
+    expect(r.ok).toBe(false)
+    expect(shown(app)).toBe(expected)
+    expect(app.service.all(MY_INFO)).toHaveLength(1)
   })
 })

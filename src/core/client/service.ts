@@ -38,6 +38,16 @@ export interface ServiceClient {
   upload(path: UploadPath, file: Blob, fileName: string, opts?: CallOptions): Promise<Outcome<UploadResult>>
   /** The payment start: `Code` 0 is success, any other shows `Msg` as JSON text. */
   pay(fields: FieldsOf<'/api/Pay/StartPayOrder'>, opts?: CallOptions): Promise<Outcome<ReplyOf<'/api/Pay/StartPayOrder'>>>
+  /**
+   * Sends a request now for a screen that is not there yet: that screen's own
+   * `call` with the same path and fields takes its reply, once, instead of
+   * sending again; the reply goes through the call's outcome then, failures
+   * included. Answers the reply's result when it is a success (null when it is
+   * not), without showing anything.
+   */
+  sendAhead<P extends JsonPath>(path: P, fields: FieldsOf<P>): Promise<ReplyOf<P> | null>
+  /** Whether a reply sent ahead waits for the call with this path and fields. */
+  hasAhead<P extends JsonPath>(path: P, fields: FieldsOf<P>): boolean
   fnShowFailure(reply: { retCode: unknown; retDesc?: unknown }): void
   /** The alert of an error description (the HTTP layer's, or a plug-in's) as JSON text. */
   showNetworkError(error: unknown): void
@@ -100,15 +110,42 @@ export function createServiceClient(app: AppContext): ServiceClient {
     return { ok: false, refused: true, retCode: code, retDesc: typeof reply.retDesc === 'string' ? reply.retDesc : '' }
   }
 
+  function post(path: JsonPath, fields: object): Promise<HttpResult> {
+    const headers: [string, string][] = sendsLogin(path) ? loginHeaders() : []
+    headers.push(['Content-Type', 'application/json;charset=UTF-8'])
+    return platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
+  }
+
+  const ahead = new Map<string, Promise<HttpResult>>()
+  // the same fields in any order are the same request
+  const aheadKey = (path: string, fields: object) => path + ' ' + JSON.stringify(Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : 1)))
+  function takeAhead(path: string, fields: object): Promise<HttpResult> | undefined {
+    const key = aheadKey(path, fields)
+    const sent = ahead.get(key)
+    ahead.delete(key)
+    return sent
+  }
+
   return {
     async call(path, fields, opts = {}) {
-      const headers: [string, string][] = sendsLogin(path) ? loginHeaders() : []
-      headers.push(['Content-Type', 'application/json;charset=UTF-8'])
+      const sent = takeAhead(path, fields)
       begin(opts)
-      const res = await platform.http.postJson(baseAddress(baseOf(path)) + path, headers, fields)
+      const res = await (sent ?? post(path, fields))
       settle(opts)
       return envelope(res, opts)
     },
+
+    async sendAhead(path, fields) {
+      const key = aheadKey(path, fields)
+      let sent = ahead.get(key)
+      if (!sent) ahead.set(key, (sent = post(path, fields)))
+      const res = await sent
+      if (!res.ok) return null
+      const reply = res.body as Record<string, unknown>
+      return retCodeOf(reply.retCode) === 0 ? (reply.result as ReplyOf<typeof path>) : null
+    },
+
+    hasAhead: (path, fields) => ahead.has(aheadKey(path, fields)),
 
     async upload(path, file, fileName, opts = {}) {
       begin(opts)

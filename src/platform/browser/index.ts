@@ -20,6 +20,19 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
   // the files, the downloader, the document reader and the mail composer, with the first document
   const documents = () => (docs ??= import('./documentDevices'))
   const net = trackRequests(createBrowserHttp())
+  // the last pictures asked for: asking again for one on its way, or ready, waits for no second decode
+  const pictures = new Map<string, Promise<void>>()
+  const preloadImage = (src: string) => {
+    let ready = pictures.get(src)
+    if (!ready) {
+      const img = new Image()
+      img.src = src
+      ready = img.decode().catch(() => undefined)
+      pictures.set(src, ready)
+      for (const old of pictures.keys()) if (pictures.size > PRELOADS_KEPT) pictures.delete(old)
+    }
+    return ready
+  }
   return {
     os: detectOS(location.search, navigator.userAgent),
     prefs: createBrowserPrefs(),
@@ -61,13 +74,12 @@ export function createBrowserPlatform(opts: { demoPlugins: boolean; payBase: str
       return () => cancelAnimationFrame(id)
     },
     whenQuiet: (fn) => whenQuiet(net, fn),
-    preloadImage(src) {
-      const img = new Image()
-      img.src = src
-      return img.decode().catch(() => undefined)
-    },
+    preloadImage,
   }
 }
+
+/** How many pictures asked for ahead stay known. */
+const PRELOADS_KEPT = 8
 
 /** A request that hangs keeps the put-off work waiting this long at most. */
 const QUIET_WAIT_MS = 5000
