@@ -19,6 +19,8 @@ describe('the first screen in index.html', () => {
   it('holds the markup, the start-up script right after it, the entry as a preload and the sheet inline', () => {
     const html = inlineStyles(injectFirstScreen(PAGE, '<p>登录</p>', 'go()'), '/', bundle())
     expect(html).toContain('<div id="app"><p>登录</p></div>\n    <script>go()</script>')
+    // no frame of a half-parsed screen: rendering waits for the end of the mount point
+    expect(html).toMatch(/<link rel="expect" href="#app" blocking="render">\n<\/head>/)
     expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/index-a1.js" data-app-entry>')
     expect(html).not.toContain('<script type="module"')
     expect(html).toContain('<style>.x{color:red}</style>')

@@ -31,6 +31,14 @@ export function scriptHash(text: string): string {
 }
 
 /**
+ * The browser may paint whatever part of the page it has parsed when the
+ * parser pauses; this link holds rendering until the mount point is parsed
+ * to its end, so that the first frame is the whole drawn screen instead of a
+ * part of it followed by a second style and layout of all of it.
+ */
+const WHOLE_SCREEN_FIRST = '<link rel="expect" href="#app" blocking="render">'
+
+/**
  * Puts the drawn markup into the mount point and the start-up script right
  * after it; the app's module script becomes a preload that the start-up
  * script runs.
@@ -41,6 +49,7 @@ export function injectFirstScreen(html: string, markup: string, startUp: string)
   if (entries.length !== 1) throw new Error(`index.html should load one module script, not ${entries.length}`)
   return html
     .replace(entries[0][0], () => `<link rel="modulepreload" crossorigin href="${entries[0][1]}" data-app-entry>`)
+    .replace('</head>', () => `${WHOLE_SCREEN_FIRST}\n</head>`)
     .replace(MOUNT_POINT, () => `<div id="app">${markup}</div>\n    <script>${startUp}</script>`)
 }
 
