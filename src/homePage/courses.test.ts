@@ -403,9 +403,10 @@ describe('comments in the detail', () => {
     await click(app, section(frame(), 'intro').querySelectorAll('.comment-like')[1])
     expect(app.service.last('/appForum/like')).toEqual({ userId: '42', commentId: 'm2', like: 'N', likeType: '3' })
     expect(copies(frame())).toEqual([['5', '8'], ['5', '8']])
-    const liked = (s: string) => [...section(frame(), s).querySelectorAll('.comment-like svg')].map((i) => i.getAttribute('data-liked'))
-    expect(liked('intro')).toEqual(['Y', 'N'])
-    expect(liked('comments')).toEqual(['Y', 'N'])
+    // the icon says it and draws it (the filled picture goes with the class)
+    const liked = (s: string) => [...section(frame(), s).querySelectorAll('.comment-like .like-icon')].map((i) => `${i.getAttribute('data-liked')}${i.classList.contains('liked') ? ' filled' : ''}`)
+    expect(liked('intro')).toEqual(['Y filled', 'N'])
+    expect(liked('comments')).toEqual(['Y filled', 'N'])
   })
 
   it('reloads them when a comment was saved, and "发表评论" opens the comment screen', async () => {
@@ -470,7 +471,7 @@ describe('the comment screen', () => {
     for (const n of [0, 37, 54]) {
       await click(app, rows[n].querySelector('.comment-like'))
       expect(app.service.last('/appForum/like')).toEqual({ userId: '42', commentId: `m${n}`, like: 'Y', likeType: '3' })
-      expect(rows[n].querySelector('.comment-like svg')!.getAttribute('data-liked')).toBe('Y')
+      expect(rows[n].querySelector('.comment-like .like-icon')!.getAttribute('data-liked')).toBe('Y')
     }
     expect(rows.filter((r) => r.querySelector('.comment-like.liked')).length).toBe(3)
   })

@@ -227,6 +227,33 @@ describe.each([
     expect(app.platform.frames.pending()).toBe(0)
   })
 
+  it('lets a group of 50 rows skip its content off screen only once a later group lies between it and the end', async () => {
+    const { app } = await open()
+    const far = () => [...frm(app).querySelectorAll('.long-list-group')].map((g) => g.classList.contains('long-list-far'))
+    const seen: Record<number, boolean[]> = {}
+    for (let page = 2; page <= 11; page++) {
+      await scrollToBottom(app, frm(app))
+      await drawFrames(app)
+      expect(texts(app)).toEqual(numbered(1, page * 20))
+      seen[page * 20] = far()
+    }
+    const [F, T] = [false, true]
+    expect(seen).toEqual({
+      40: [F],
+      60: [F, F],
+      80: [F, F],
+      100: [F, F],
+      120: [T, F, F],
+      140: [T, F, F],
+      160: [T, T, F, F],
+      180: [T, T, F, F],
+      200: [T, T, F, F],
+      220: [T, T, T, F, F],
+    })
+    // each group holds the fifty rows of its place
+    expect([...frm(app).querySelectorAll('.long-list-group')].map((g) => g.querySelectorAll(row).length)).toEqual([50, 50, 50, 50, 20])
+  })
+
   it('keeps its rows until page 1 of a refresh arrives, which replaces them at once, also while a page is still being drawn', async () => {
     const { app, service, renumber } = await open()
     await scrollToBottom(app, frm(app))
